@@ -1,0 +1,10 @@
+export {
+  type CrashReporter,
+  consoleCrashReporter,
+  setCrashReporter,
+  crashReporter,
+  reportUncaughtError,
+  recordPlatformError,
+  recordToolkitError,
+  installGlobalErrorHooks,
+} from './crash';
