@@ -1,0 +1,16 @@
+export { Article, type ArticleFields } from './Article';
+export { ArticleSource, type ArticleSourceFields } from './ArticleSource';
+export { PagedArticles, type PagedArticlesFields } from './PagedArticles';
+export { ReceivedNewsletter, type ReceivedNewsletterFields } from './ReceivedNewsletter';
+export { NewsletterWebMetadata, type NewsletterWebMetadataFields } from './NewsletterWebMetadata';
+export { RecentlyAccessedItem, type RecentlyAccessedItemFields } from './RecentlyAccessedItem';
+export { UserFavorites, type UserFavoritesFields } from './UserFavorites';
+export { TreeItem, type TreeItemFields } from './TreeItem';
+export { FeedTree } from './FeedTree';
+export { User, UserPreference, type UserFields } from './User';
+export { ImageMetadata, type ImageMetadataFields } from './ImageMetadata';
+export { TreeItemType, TreeItemGroupType, TreeItemMediaType, RecentlyAccessedEntityType } from './enums';
+export { JsonTypeError, FormatError, StateError } from './errors';
+export { removeMarkup, cleanMarkup } from './markup';
+export { uriScheme } from './uri';
+export { maxEpochMilliseconds, type JsonValue, type JsonObject } from './json';
