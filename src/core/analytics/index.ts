@@ -1,0 +1,20 @@
+export * from './analyticsNames';
+export {
+  type AnalyticsExtraValue,
+  type AnalyticsExtras,
+  type TrackEventOptions,
+  type AnalyticsUser,
+  type AnalyticsSignInResult,
+  analyticsTracker,
+  setAnalyticsTracker,
+  analyticsVisitorId,
+  startAnonymousAnalytics,
+  startAnalyticsForUser,
+  updateAnalyticsUser,
+  trackPageView,
+  trackEvent,
+  trackAnalytics,
+  trackVersionPopup,
+  analyticsEventJson,
+  sendAnalyticsRecord,
+} from './analytics';
