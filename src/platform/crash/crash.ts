@@ -1,6 +1,7 @@
 /**
- * Crash reporting. The reporter implementation is chosen once at start-up; until
- * then, and in the browser build and tests, reports go to the console.
+ * Crash reporting. The reporter implementation is chosen once at start-up
+ * (`installCrashReporter`): Crashlytics on devices, the console in the browser build
+ * and tests. Until then reports go to the console.
  */
 export interface CrashReporter {
   /** Makes sure the reporting platform is ready; harmless when called again. */
@@ -14,6 +15,27 @@ export const consoleCrashReporter: CrashReporter = {
     console.error(fatal ? 'Fatal error:' : 'Non-fatal error:', error, stack ?? '');
   },
 };
+
+/** One recorded report, as `MemoryCrashReporter` keeps it. */
+export interface CrashRecord {
+  readonly error: unknown;
+  readonly stack: string | undefined;
+  readonly fatal: boolean;
+}
+
+/** Keeps every report in memory (tests). */
+export class MemoryCrashReporter implements CrashReporter {
+  readonly records: CrashRecord[] = [];
+  initializeCalls = 0;
+
+  async initialize(): Promise<void> {
+    this.initializeCalls++;
+  }
+
+  async recordError(error: unknown, stack: string | undefined, fatal: boolean): Promise<void> {
+    this.records.push({ error, stack, fatal });
+  }
+}
 
 let reporter: CrashReporter = consoleCrashReporter;
 
@@ -30,44 +52,63 @@ function stackOf(error: unknown, stack?: string): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
 
+function reportFailure(failure: unknown): void {
+  console.error('Unable to record error', failure);
+}
+
 /**
  * The handler of the guarded run: every error that escapes start-up or work started
- * from it. Records it as non-fatal without waiting for the recording.
+ * from it. Makes sure the platform is initialised (an error can come before start-up
+ * got that far), then records the error as non-fatal without waiting for the recording.
  */
 export function reportUncaughtError(error: unknown, stack?: string): void {
   const current = reporter;
   void current
     .initialize()
-    .then(() => current.recordError(error, stackOf(error, stack), false))
-    .catch((failure: unknown) => console.error('Unable to record error', failure));
+    .then(() => {
+      void current.recordError(error, stackOf(error, stack), false).catch(reportFailure);
+    })
+    .catch(reportFailure);
 }
 
-/** Uncaught platform errors (window "error"/"unhandledrejection"): recorded as fatal, counted as handled. */
+/** Uncaught platform errors (window "error"): recorded as fatal, counted as handled. */
 export function recordPlatformError(error: unknown, stack?: string): boolean {
-  void reporter
-    .recordError(error, stackOf(error, stack), true)
-    .catch((failure: unknown) => console.error('Unable to record error', failure));
+  void reporter.recordError(error, stackOf(error, stack), true).catch(reportFailure);
   return true;
 }
 
-/** Errors the UI toolkit reports (render errors caught by the root boundary): fatal. */
+/**
+ * Errors the UI toolkit reports (render errors of the React root): recorded as fatal,
+ * and shown on the console as the toolkit would show them.
+ */
 export function recordToolkitError(error: unknown, componentStack?: string): void {
   console.error(error);
-  void reporter
-    .recordError(error, componentStack ?? stackOf(error), true)
-    .catch((failure: unknown) => console.error('Unable to record error', failure));
+  void reporter.recordError(error, componentStack ?? stackOf(error), true).catch(reportFailure);
 }
 
-let hooksInstalled = false;
+const zoneTargets = new WeakSet<EventTarget>();
+const hookTargets = new WeakSet<EventTarget>();
 
-/** Routes the window's uncaught errors and unhandled rejections to the crash reporter. */
-export function installGlobalErrorHooks(target: Window = window): void {
-  if (hooksInstalled) return;
-  hooksInstalled = true;
-  target.addEventListener('error', (event) => {
-    if (recordPlatformError(event.error ?? event.message)) event.preventDefault();
-  });
+/**
+ * The guarded run around start-up: a promise rejection nobody handles (async work
+ * started from start-up or later) goes to `reportUncaughtError`.
+ */
+export function installGuardedZone(target: EventTarget = window): void {
+  if (zoneTargets.has(target)) return;
+  zoneTargets.add(target);
   target.addEventListener('unhandledrejection', (event) => {
-    if (recordPlatformError(event.reason)) event.preventDefault();
+    const rejection = event as PromiseRejectionEvent;
+    rejection.preventDefault();
+    reportUncaughtError(rejection.reason);
+  });
+}
+
+/** The platform's own uncaught errors (window "error") go to `recordPlatformError`. */
+export function installGlobalErrorHooks(target: EventTarget = window): void {
+  if (hookTargets.has(target)) return;
+  hookTargets.add(target);
+  target.addEventListener('error', (event) => {
+    const errorEvent = event as ErrorEvent;
+    if (recordPlatformError(errorEvent.error ?? errorEvent.message)) errorEvent.preventDefault();
   });
 }

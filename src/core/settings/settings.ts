@@ -1,0 +1,140 @@
+/**
+ * Settings of the build: every host, URL, id, namespace, number and address the app
+ * needs, in one flat module. Values that differ per back-end environment sit in the
+ * environment table below; `EnvironmentConfig` (core/environment) picks one row.
+ *
+ * Keep this file plain data: no imports from the rest of the app, so that the stand-in
+ * back end and the build tooling can read the same values.
+ *
+ * To add a setting: one exported `const`, a short comment saying what it is for and
+ * who reads it, grouped under the heading of its area.
+ */
+
+// ---------------------------------------------------------------------------
+// Environment selection
+// ---------------------------------------------------------------------------
+
+/**
+ * Build-time name of the back-end environment used when the build gives none
+ * (`VITE_ENVIRONMENT`). One of the keys of `environmentSettings`.
+ */
+export const defaultEnvironmentName = 'pdc1c';
+
+/** The six host values of one back-end environment. */
+export interface EnvironmentSettings {
+  /** "http" or "https": the scheme of every back-end URL. */
+  readonly scheme: 'http' | 'https';
+  /** Host (with port where needed) of the mobile proxy: JSON API, sign-in paths, token service. */
+  readonly proxyHost: string;
+  /** Host of the web sign-in page. */
+  readonly signInHost: string;
+  /** Host of the service's web application: chart page, image upload, thumbnails, end of web sign-in. */
+  readonly webHost: string;
+  /** Full URL of the analytics server's tracking endpoint. */
+  readonly analyticsUrl: string;
+  /** Name shown in logs and in the environment banner. */
+  readonly displayName: string;
+}
+
+/** Mobile proxy port of the stand-in back end on the developer's machine ("localhost"). */
+export const localProxyPort = 8080;
+/** Web host port of the stand-in back end on the developer's machine ("localhost"). */
+export const localWebPort = 8443;
+
+/** Sign-in host shared by the four non-production environments. */
+export const testSignInHost = 'signin.test.quorvane.com';
+/** Analytics endpoint shared by the four non-production environments. */
+export const testAnalyticsUrl = 'https://analytics.test.quorvane.com/track';
+/** Web host of "ddc4c". */
+export const firstTestWebHost = 'web-dev.quorvane.com';
+/** Web host shared by "cdc1c" and "cdc7c". */
+export const secondTestWebHost = 'web-cert.quorvane.com';
+
+/**
+ * The five back-end environments by build-time name, in the order in which
+ * `selectEnvironment` compares them.
+ *
+ * "localhost" is the stand-in back end (dev-backend/) on this machine: its web host
+ * also serves the web sign-in page and the analytics endpoint, so that `npm start` and
+ * the tests never leave the machine.
+ */
+export const environmentSettings: ReadonlyArray<readonly [name: string, settings: EnvironmentSettings]> = [
+  [
+    'localhost',
+    {
+      scheme: 'http',
+      proxyHost: `localhost:${localProxyPort}`,
+      signInHost: `localhost:${localWebPort}`,
+      webHost: `localhost:${localWebPort}`,
+      analyticsUrl: `http://localhost:${localWebPort}/analytics/track`,
+      displayName: 'Localhost',
+    },
+  ],
+  [
+    'ddc4c',
+    {
+      scheme: 'https',
+      proxyHost: 'mproxy-ddc4c.quorvane.com',
+      signInHost: testSignInHost,
+      webHost: firstTestWebHost,
+      analyticsUrl: testAnalyticsUrl,
+      displayName: 'Dev',
+    },
+  ],
+  [
+    'cdc1c',
+    {
+      scheme: 'https',
+      proxyHost: 'mproxy-cdc1c.quorvane.com',
+      signInHost: testSignInHost,
+      webHost: secondTestWebHost,
+      analyticsUrl: testAnalyticsUrl,
+      displayName: 'Cert 1',
+    },
+  ],
+  [
+    'cdc7c',
+    {
+      scheme: 'https',
+      proxyHost: 'mproxy-cdc7c.quorvane.com',
+      signInHost: testSignInHost,
+      webHost: secondTestWebHost,
+      analyticsUrl: testAnalyticsUrl,
+      displayName: 'Cert 7',
+    },
+  ],
+  [
+    'pdc1c',
+    {
+      scheme: 'https',
+      proxyHost: 'mproxy.quorvane.com',
+      signInHost: 'signin.quorvane.com',
+      webHost: 'app.quorvane.com',
+      analyticsUrl: 'https://analytics.quorvane.com/track',
+      displayName: 'Prod',
+    },
+  ],
+];
+
+// ---------------------------------------------------------------------------
+// Back-end client
+// ---------------------------------------------------------------------------
+
+/** Path below the proxy host under which the JSON API lives (the client's base URL ends with it). */
+export const apiBasePath = '/MobileProxy/quorvane';
+
+/** Time allowed to open the connection to the back end, in milliseconds. */
+export const apiConnectTimeoutMs = 30_000;
+
+/** Time allowed between two pieces of an answer (and before the first), in milliseconds. */
+export const apiReceiveTimeoutMs = 30_000;
+
+/** Product token at the start of the client's user-agent text. */
+export const userAgentProduct = 'Quorvane/1.0';
+
+/**
+ * Code with which the server's versions interceptor rejects an application version it
+ * does not know. Compared as one whole text; maps to `ApiExceptionType.unknownVersion`.
+ */
+export const versionsInterceptorCode =
+  'com.corvapelta.quorvane.mobileproxy.shared.interceptor.impl.VersionsInterceptor:0003';

@@ -1,0 +1,8 @@
+export {
+  type DeveloperLog,
+  consoleDeveloperLog,
+  MemoryDeveloperLog,
+  setDeveloperLog,
+  developerLog,
+  devLog,
+} from './devlog';
