@@ -1,6 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Environment, EnvironmentConfig } from '../environment/Environment';
-import { RecordingTracker, type AnalyticsTracker } from '../../platform/tracker';
+import {
+  MatomoTracker,
+  MemoryKeyValueStore,
+  RecordingTracker,
+  fetchSender,
+  type AnalyticsTracker,
+} from '../../platform/tracker';
+import { startTestBackend, type TestBackend } from '../../testing/backend';
+import { seedUser } from '../../../dev-backend/seed';
+import { createApiClient } from '../api/ApiClient';
+import { User } from '../models/User';
 import {
   sendAnalyticsRecord,
   setAnalyticsTracker,
@@ -181,5 +191,122 @@ describe('the name tables', () => {
       for (const extra of row.extras) expect(extras.has(extra)).toBe(true);
     }
     expect(new Set(ANALYTICS_EVENTS.map((row) => row.action))).toEqual(actions);
+  });
+});
+
+describe('against the analytics endpoint of the stand-in', () => {
+  let tb: TestBackend;
+  let store: MemoryKeyValueStore;
+  let real: MatomoTracker;
+  const analyticsPath = () => new URL(EnvironmentConfig.analyticsUrl).pathname;
+
+  beforeAll(async () => {
+    tb = await startTestBackend();
+  });
+  afterAll(() => tb.stop());
+
+  beforeEach(async () => {
+    EnvironmentConfig.useForTests(tb.environment);
+    await tb.controls.reset();
+    store = new MemoryKeyValueStore();
+    // Long delays: the tests send with `flush`, except where the tracker's own retry is shown.
+    real = new MatomoTracker({ send: fetchSender(), store, dispatchDelayMs: 60_000, retryDelayMs: 60_000 });
+    setAnalyticsTracker(real);
+  });
+  afterEach(() => real.close());
+
+  async function received() {
+    return (await tb.controls.analytics()).map((record) => record.params);
+  }
+
+  it('receives the exact event texts and page views, with site 37 and the anonymous visitor id', async () => {
+    await startAnonymousAnalytics();
+    trackEvent('user_signout', { page: 'SETTINGS' });
+    trackEvent('authenticate', { value: 'auth_link' });
+    trackEvent('read_later', { page: 'ARTICLE', value: 'Add', extra: { UI_Value: 'Remove' } });
+    trackPageView('SETTINGS');
+    await real.flush();
+
+    const records = await received();
+    expect(records.map((r) => r.e_v ?? r.action_name)).toEqual([
+      '{"eventData":{"UI_PageName":"SETTINGS","UI_Event":"user_signout","UI_Value":null},"pageContextData":{}}',
+      '{"eventData":{"UI_PageName":"NON_VISUAL","UI_Event":"authenticate","UI_Value":"auth_link"},"pageContextData":{}}',
+      '{"eventData":{"UI_PageName":"ARTICLE","UI_Event":"read_later","UI_Value":"Remove"},"pageContextData":{}}',
+      'SETTINGS',
+    ]);
+    for (const record of records) {
+      expect(record.idsite).toBe('37');
+      expect(record._id).toBe(real.visitorIdOfDevice);
+      expect(record.uid).toBeUndefined();
+    }
+    expect(records.slice(0, 3).map((r) => [r.e_c, r.e_a, r.e_n])).toEqual([
+      [undefined, '', 'gameEvent'],
+      [undefined, '', 'gameEvent'],
+      [undefined, '', 'gameEvent'],
+    ]);
+  });
+
+  it('tracks a signed-in user without a permId by the decimal id, and never sends the session token', async () => {
+    const client = createApiClient({ timeoutMs: 5000 });
+    const link = await tb.controls.issueEmailLink(seedUser('ktanaka').emailAddress);
+    await client.get('/login/easysignin', { query: { uuid: link.linkId } });
+    const user = User.fromJson((await client.get('/api/1_0/user')).data);
+    const cookie = await client.cookieHeaderFor(`${tb.backend.proxyOrigin}/MobileProxy/quorvane/api/1_0/user`);
+    const token = /jwtToken=([^;]+)/.exec(cookie)?.[1];
+    expect(user.permId).toBeUndefined();
+    expect(token).toBeDefined();
+
+    const signInResult = { token: token!, user, updateAvailable: false };
+    await updateAnalyticsUser(signInResult);
+    trackEvent('authenticate', { page: 'SIGN_IN', value: 'success' });
+    trackPageView('HOME_TAB');
+    await real.flush();
+
+    const records = await received();
+    expect(records.map((r) => r.uid)).toEqual(['1007', '1007']);
+    expect(JSON.stringify(records)).not.toContain(token!);
+    const requests = await tb.controls.requests({ path: analyticsPath() });
+    expect(requests.length).toBeGreaterThan(0);
+    for (const request of requests) {
+      expect(request.headers.cookie).toBeUndefined();
+      expect(`${request.search} ${request.body}`).not.toContain(token!);
+    }
+  });
+
+  it('keeps records through a failed send, without troubling the caller, and delivers them later', async () => {
+    await startAnonymousAnalytics();
+    await tb.controls.injectFault({ kind: 'status', status: 503, path: analyticsPath() });
+    expect(() => trackEvent('about_select', { page: 'SETTINGS' })).not.toThrow();
+    await expect(real.flush()).resolves.toBeUndefined();
+    expect(await received()).toEqual([]);
+    expect(real.pendingCount).toBe(1);
+
+    await tb.controls.injectFault({ kind: 'reset', path: analyticsPath() });
+    trackEvent('help_feedback_select', { page: 'SETTINGS' });
+    await real.flush();
+    expect(real.pendingCount).toBe(2);
+
+    await real.flush();
+    expect((await received()).map((r) => JSON.parse(r.e_v!).eventData.UI_Event)).toEqual([
+      'about_select',
+      'help_feedback_select',
+    ]);
+    expect(real.pendingCount).toBe(0);
+  });
+
+  it('retries by itself after a failed send', async () => {
+    real.close();
+    real = new MatomoTracker({ send: fetchSender(), store, dispatchDelayMs: 0, retryDelayMs: 20 });
+    setAnalyticsTracker(real);
+    await tb.controls.injectFault({ kind: 'status', status: 502, path: analyticsPath(), times: 2 });
+    await startAnonymousAnalytics();
+    trackVersionPopup('update_version');
+
+    await vi.waitFor(async () => expect(await received()).toHaveLength(1), { timeout: 5000, interval: 20 });
+    const attempts = await tb.controls.requests({ path: analyticsPath(), method: 'POST' });
+    expect(attempts.map((r) => r.status)).toEqual([502, 502, 200]);
+    expect((await received())[0]?.e_v).toBe(
+      '{"eventData":{"UI_PageName":"VERSION","UI_Event":"versioning_popup","UI_Value":"update_version"},"pageContextData":{}}',
+    );
   });
 });
