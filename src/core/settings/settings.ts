@@ -44,7 +44,7 @@ export const localWebPort = 8443;
 /** Sign-in host shared by the four non-production environments. */
 export const testSignInHost = 'signin.test.quorvane.com';
 /** Analytics endpoint shared by the four non-production environments. */
-export const testAnalyticsUrl = 'https://analytics.test.quorvane.com/track';
+export const testAnalyticsUrl = 'https://analytics.test.quorvane.com/matomo.php';
 /** Web host of "ddc4c". */
 export const firstTestWebHost = 'web-dev.quorvane.com';
 /** Web host shared by "cdc1c" and "cdc7c". */
@@ -54,9 +54,9 @@ export const secondTestWebHost = 'web-cert.quorvane.com';
  * The five back-end environments by build-time name, in the order in which
  * `selectEnvironment` compares them.
  *
- * "localhost" is the stand-in back end (dev-backend/) on this machine: its web host
- * also serves the web sign-in page and the analytics endpoint, so that `npm start` and
- * the tests never leave the machine.
+ * "localhost" is the stand-in back end (dev-backend/) on this machine: its web host also
+ * serves the web sign-in page and its proxy the analytics endpoint, so that `npm start`
+ * and the tests never leave the machine.
  */
 export const environmentSettings: ReadonlyArray<readonly [name: string, settings: EnvironmentSettings]> = [
   [
@@ -66,7 +66,7 @@ export const environmentSettings: ReadonlyArray<readonly [name: string, settings
       proxyHost: `localhost:${localProxyPort}`,
       signInHost: `localhost:${localWebPort}`,
       webHost: `localhost:${localWebPort}`,
-      analyticsUrl: `http://localhost:${localWebPort}/analytics/track`,
+      analyticsUrl: `http://localhost:${localProxyPort}/analytics/matomo.php`,
       displayName: 'Localhost',
     },
   ],
@@ -110,7 +110,7 @@ export const environmentSettings: ReadonlyArray<readonly [name: string, settings
       proxyHost: 'mproxy.quorvane.com',
       signInHost: 'signin.quorvane.com',
       webHost: 'app.quorvane.com',
-      analyticsUrl: 'https://analytics.quorvane.com/track',
+      analyticsUrl: 'https://analytics.quorvane.com/matomo.php',
       displayName: 'Prod',
     },
   ],
@@ -138,3 +138,29 @@ export const userAgentProduct = 'Quorvane/1.0';
  */
 export const versionsInterceptorCode =
   'com.corvapelta.quorvane.mobileproxy.shared.interceptor.impl.VersionsInterceptor:0003';
+
+// ---------------------------------------------------------------------------
+// Sign-in, token service and store version check
+// (kept together at the end: read by core/auth and core/session)
+// ---------------------------------------------------------------------------
+
+/** Namespace URI of the token service's request-token schema (version 1): the "rt" prefix of the "X-QZ-Request" header. */
+export const requestTokenNamespace = 'http://schemas.corvapelta.com/identity/requesttoken/v1';
+
+/** Namespace URI of the token service's identity access-token schema (version 1): the default namespace of both request bodies. */
+export const accessTokenNamespace = 'http://schemas.corvapelta.com/identity/accesstoken/v1';
+
+/** Seven decimal digits that identify this app to the token service ("applicationPermId"). */
+export const applicationPermissionId = '4701236';
+
+/** The "billBackString" of every request token. */
+export const billBackString = 'Pelta Solutions User Management';
+
+/** Host of the app store's public lookup endpoint ("/lookup?bundleId=..."), asked over https. */
+export const storeLookupHost = 'itunes.apple.com';
+
+/** The app's bundle identifier in the app store (the "bundleId" of the store lookup). */
+export const bundleIdentifier = 'com.quorvane.mobile';
+
+/** Time allowed for the whole store version lookup, in milliseconds; a hung lookup must not hold up sign-in. */
+export const storeLookupTimeoutMs = 30_000;

@@ -1,0 +1,278 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { apiPath, versionErrorCodes, type FaultSpec } from '../../../dev-backend/controls';
+import { startTestBackend, type TestBackend } from '../../testing/backend';
+import { EnvironmentConfig } from '../environment/Environment';
+import { versionsInterceptorCode } from '../settings/settings';
+import { createApiClient, toApiException, type ApiClient } from './ApiClient';
+import { ApiException, ApiExceptionType } from './ApiException';
+import { ApiError, ApiStatusController, type ApiStatus } from './ApiStatusController';
+import { formContentType } from './bodyEncoding';
+
+let stand: TestBackend;
+let client: ApiClient;
+
+const userPath = apiPath('/user');
+
+beforeAll(async () => {
+  stand = await startTestBackend();
+});
+
+afterAll(async () => {
+  await stand?.stop();
+});
+
+beforeEach(async () => {
+  await stand.controls.reset();
+  client = createApiClient({ timeoutMs: 5000 });
+});
+
+async function failureOf(promise: Promise<unknown>): Promise<ApiException> {
+  try {
+    await promise;
+  } catch (error) {
+    expect(error).toBeInstanceOf(ApiException);
+    return error as ApiException;
+  }
+  throw new Error('The request did not fail');
+}
+
+async function lastRequest(filter: { path: string; method?: string }) {
+  const records = await stand.controls.requests(filter);
+  expect(records.length).toBeGreaterThan(0);
+  return records[records.length - 1]!;
+}
+
+/** Signs a seeded user in the way the app does: e-mail link, then the link's sign-in path. */
+async function signInByLink(email = 'ava.lindqvist@halvorsen.example') {
+  await client.post('/api/1_0/login/emailLink', { email }, { options: { contentType: formContentType } });
+  const link = await stand.controls.lastEmailLink();
+  expect(link?.email).toBe(email);
+  return client.get('/login/easysignin', { query: { uuid: link!.linkId } });
+}
+
+describe('requests as sent', () => {
+  it('go to the base URL with exactly the three default headers', async () => {
+    await failureOf(client.get('/api/1_0/user', { query: { a: 'x y', b: ['1', '2'], skipped: undefined } }));
+    const record = await lastRequest({ path: userPath });
+    expect(record.port).toBe('proxy');
+    expect(record.method).toBe('GET');
+    expect(record.search).toBe('a=x+y&b=1&b=2');
+    const { host, connection, ...rest } = record.headers;
+    expect(host).toBe(EnvironmentConfig.apiHost);
+    expect(connection === undefined || connection === 'close').toBe(true);
+    expect(rest).toEqual({ accept: 'application/json', 'accept-encoding': '', 'user-agent': 'Quorvane/1.0 (Android)' });
+    expect(EnvironmentConfig.scheme).toBe('http');
+  });
+
+  it('encode a map as JSON by default, as a form under the form content type, and a text unchanged', async () => {
+    const articles = apiPath('/articles');
+    await failureOf(client.post('/api/1_0/articles', { feedId: 7, ids: [1, 2], name: 'a&b' }));
+    let record = await lastRequest({ path: articles });
+    expect(record.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(record.body).toBe('{"feedId":7,"ids":[1,2],"name":"a&b"}');
+
+    await failureOf(client.post('/api/1_0/articles', { email: 'a+b c@x.example' }, { options: { contentType: formContentType } }));
+    record = await lastRequest({ path: articles });
+    expect(record.headers['content-type']).toBe('application/x-www-form-urlencoded;charset=utf-8');
+    expect(record.body).toBe('email=a%2Bb+c%40x.example');
+
+    await failureOf(client.post('/api/1_0/articles', '<x>text</x>', { options: { contentType: 'application/xml', headers: { 'X-Extra': '1' } } }));
+    record = await lastRequest({ path: articles });
+    expect([record.headers['content-type'], record.headers['x-extra'], record.body]).toEqual(['application/xml', '1', '<x>text</x>']);
+  });
+
+  it('send a FormData as multipart with its own boundary, to an absolute URL', async () => {
+    const form = new FormData();
+    form.append('image', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }), 'thumb.png');
+    const url = `${EnvironmentConfig.scheme}://${EnvironmentConfig.webHost}/api/1_0/upload/image`;
+    await failureOf(client.post(url, form, { query: { imageMetadata: '{"feedId":1}' } }));
+    const record = await lastRequest({ path: '/api/1_0/upload/image' });
+    expect(record.port).toBe('web');
+    expect(record.query.imageMetadata).toBe('{"feedId":1}');
+    expect(record.headers['content-type']).toMatch(/^multipart\/form-data; boundary=\S+$/);
+    expect(record.body).toMatch(/^\[multipart \d+ bytes: image \(file "thumb\.png"\)\]$/);
+  });
+});
+
+describe('cookies', () => {
+  it('keep the cookies an answer sets and send them back with the next request', async () => {
+    const signIn = await signInByLink();
+    expect(signIn.status).toBe(200);
+    const cookies = signIn.headers['set-cookie'];
+    expect(Array.isArray(cookies) && cookies.map((c) => c.split('=')[0])).toEqual(['QZROUTE', 'jwtToken']);
+
+    const user = await client.get('/api/1_0/user');
+    expect(user.status).toBe(200);
+    expect((user.data as { emailAddress: string }).emailAddress).toBe('ava.lindqvist@halvorsen.example');
+    const record = await lastRequest({ path: userPath });
+    expect(record.headers.cookie).toBe('QZROUTE=[redacted]; jwtToken=[redacted]');
+    expect(record.sessionUserId).toBe(1001);
+  });
+
+  it('files the session cookie for "https://" + the proxy host, sends it, and forgets it on clearCookies', async () => {
+    await signInByLink();
+    const token = (await client.cookieJar.getCookies(`http://${EnvironmentConfig.apiHost}/`)).find((c) => c.key === 'jwtToken')!.value;
+    const fresh = createApiClient({ timeoutMs: 5000 });
+    await fresh.saveSessionCookie(`jwtToken=${token}`);
+
+    const filed = await fresh.cookieJar.getCookies(`https://${EnvironmentConfig.apiHost}/`);
+    expect(filed.map((c) => [c.key, c.value, c.domain, c.path])).toEqual([
+      ['jwtToken', token, new URL(`https://${EnvironmentConfig.apiHost}`).hostname, '/'],
+    ]);
+    expect(await fresh.cookieHeaderFor(`https://${EnvironmentConfig.apiHost}/MobileProxy/quorvane/x`)).toBe(`jwtToken=${token}`);
+    expect((await fresh.get('/api/1_0/user')).status).toBe(200);
+
+    await fresh.clearCookies();
+    expect(await fresh.cookieHeaderFor(`https://${EnvironmentConfig.apiHost}/`)).toBe('');
+    expect((await failureOf(fresh.get('/api/1_0/user'))).type).toBe(ApiExceptionType.unauthorized);
+  });
+
+  it('adds the stored cookies to a cookie header the caller gives', async () => {
+    await client.saveSessionCookie('jwtToken=abc');
+    await failureOf(client.post('/api/1_0/articles', {}, { options: { headers: { Cookie: 'mine=1' } } }));
+    expect((await lastRequest({ path: apiPath('/articles') })).headers.cookie).toBe('mine=[redacted]; jwtToken=[redacted]');
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    [401, ApiExceptionType.unauthorized],
+    [405, ApiExceptionType.unauthorized],
+    [403, ApiExceptionType.unknown],
+    [400, ApiExceptionType.unknown],
+    [404, ApiExceptionType.notFound],
+    [500, ApiExceptionType.server],
+    [503, ApiExceptionType.server],
+  ])('status %i maps to %s', async (status, type) => {
+    await stand.controls.injectFault({ kind: 'status', status, path: userPath });
+    expect((await failureOf(client.get('/api/1_0/user'))).type).toBe(type);
+  });
+
+  it('maps a refused status by the status alone, never by an XML version error in its body', async () => {
+    const body = `<?xml version="1.0"?><error><code>${versionErrorCodes.disabledVersion}</code></error>`;
+    await stand.controls.injectFault({ kind: 'status', status: 500, body, contentType: 'application/xml', path: userPath });
+    expect((await failureOf(client.get('/api/1_0/user'))).type).toBe(ApiExceptionType.server);
+  });
+
+  it('maps a hung answer to timeout after the (short) time-out setting', async () => {
+    const quick = createApiClient({ timeoutMs: 150 });
+    await stand.controls.injectFault({ kind: 'delay', ms: 5000, path: userPath });
+    expect((await failureOf(quick.get('/api/1_0/user'))).type).toBe(ApiExceptionType.timeout);
+  });
+
+  it.each([
+    ['malformed JSON under a JSON content type', { kind: 'malformedJson' }],
+    ['an answer cut off half-way', { kind: 'truncated' }],
+    ['a connection closed without an answer', { kind: 'reset' }],
+  ] as Array<[string, Omit<FaultSpec, 'path'>]>)('maps %s to unknown', async (_what, fault) => {
+    // Signed in, so that the faults cut or drop a real 200 answer.
+    await signInByLink();
+    await stand.controls.injectFault({ ...fault, path: userPath } as FaultSpec);
+    expect((await failureOf(client.get('/api/1_0/user'))).type).toBe(ApiExceptionType.unknown);
+  });
+
+  it('maps a refused connection to unknown', async () => {
+    const closed: Server = createServer();
+    await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise<void>((done) => closed.close(() => done()));
+    expect((await failureOf(client.get(`http://127.0.0.1:${port}/nothing`))).type).toBe(ApiExceptionType.unknown);
+  });
+
+  it('passes an ApiException through the mapping unchanged and maps anything else to unknown', () => {
+    const given = new ApiException(ApiExceptionType.disabledVersion);
+    expect(toApiException(given)).toBe(given);
+    expect(toApiException(new TypeError('reader')).type).toBe(ApiExceptionType.unknown);
+    expect(toApiException('text').type).toBe(ApiExceptionType.unknown);
+  });
+});
+
+describe('version errors', () => {
+  it.each([
+    [versionErrorCodes.unsupportedVersion, ApiExceptionType.unsupportedVersion],
+    [versionErrorCodes.disabledVersion, ApiExceptionType.disabledVersion],
+    [versionErrorCodes.updateRequired, ApiExceptionType.updateRequired],
+    [versionErrorCodes.unknownVersion, ApiExceptionType.unknownVersion],
+    [`x${versionErrorCodes.unknownVersion}`, ApiExceptionType.unknown],
+    ['SOMETHING_ELSE', ApiExceptionType.unknown],
+    [null, ApiExceptionType.unknown],
+  ])('a 200 XML error with code %j throws %s', async (code, type) => {
+    await stand.controls.injectFault({ kind: 'versionError', code, path: userPath });
+    expect((await failureOf(client.get('/api/1_0/user'))).type).toBe(type);
+  });
+
+  it('uses the stand-in\'s versions-interceptor code as the setting', () => {
+    expect(versionsInterceptorCode).toBe(versionErrorCodes.unknownVersion);
+  });
+
+  it.each(['get', 'post', 'put', 'delete'] as const)('is checked on every %s', async (method) => {
+    const path = '/api/1_0/customer/preferences';
+    await stand.controls.injectFault({ kind: 'versionError', code: versionErrorCodes.disabledVersion, path: `/MobileProxy/quorvane${path}` });
+    const call =
+      method === 'get' ? client.get(path) : method === 'post' ? client.post(path, {}) : method === 'put' ? client.put(path, { body: {} }) : client.delete(path);
+    expect((await failureOf(call)).type).toBe(ApiExceptionType.disabledVersion);
+  });
+
+  it('returns an XML answer whose top-level element is not "error" unchanged', async () => {
+    const body = `<?xml version="1.0"?><status><error><code>${versionErrorCodes.disabledVersion}</code></error></status>`;
+    await stand.controls.injectFault({ kind: 'respond', contentType: 'application/xml', body, path: userPath });
+    const response = await client.get('/api/1_0/user');
+    expect([response.status, response.data]).toEqual([200, body]);
+  });
+
+  it('maps malformed XML to unknown', async () => {
+    const body = `<?xml version="1.0"?><error><code>${versionErrorCodes.disabledVersion}</code>`;
+    await stand.controls.injectFault({ kind: 'respond', contentType: 'application/xml', body, path: userPath });
+    expect((await failureOf(client.get('/api/1_0/user'))).type).toBe(ApiExceptionType.unknown);
+  });
+
+  it.each([
+    ['a map', { error: { code: versionErrorCodes.disabledVersion } }],
+    ['a list', [`<?xml version="1.0"?><error><code>${versionErrorCodes.disabledVersion}</code></error>`]],
+  ])('never takes a JSON answer (%s) for a version error', async (_what, value) => {
+    await stand.controls.injectFault({ kind: 'respond', contentType: 'application/json', body: JSON.stringify(value), path: userPath });
+    expect((await client.get('/api/1_0/user')).data).toEqual(value);
+  });
+
+  it('leaves the answer of a post with checkVersion false unexamined', async () => {
+    const path = '/MobileProxy/identity/accesstoken/sso';
+    await stand.controls.injectFault({ kind: 'versionError', code: versionErrorCodes.disabledVersion, path });
+    const url = `${EnvironmentConfig.scheme}://${EnvironmentConfig.apiHost}${path}`;
+    const response = await client.post(url, '<x/>', {
+      checkVersion: false,
+      options: { contentType: 'application/xml', validateStatus: () => true, followRedirects: false },
+    });
+    expect(response.status).toBe(200);
+    expect(response.data).toContain(`<code>${versionErrorCodes.disabledVersion}</code>`);
+  });
+});
+
+describe('ApiStatusController', () => {
+  it('emits one new ApiError per failure, each before the caller sees it', async () => {
+    const controller = new ApiStatusController(client);
+    const states: ApiStatus[] = [];
+    controller.subscribe((state) => states.push(state));
+    await stand.controls.injectFault({ kind: 'status', status: 503, path: userPath, times: 2 });
+
+    const seenByCaller: number[] = [];
+    for (let i = 0; i < 2; i++) {
+      const failure = await failureOf(client.get('/api/1_0/user'));
+      seenByCaller.push(states.length);
+      expect((states[states.length - 1] as ApiError).exception).toBe(failure);
+    }
+    expect(seenByCaller).toEqual([1, 2]);
+    expect(states.every((s) => s instanceof ApiError && s.exception.type === ApiExceptionType.server)).toBe(true);
+    expect(states[0]).not.toBe(states[1]);
+    expect(controller.state).toBe(states[1]);
+  });
+
+  it('still throws the mapped failure when a listener of the error callback fails', async () => {
+    client.onError = () => {
+      throw new Error('listener');
+    };
+    await stand.controls.injectFault({ kind: 'status', status: 404, path: userPath });
+    expect((await failureOf(client.get('/api/1_0/user'))).type).toBe(ApiExceptionType.notFound);
+  });
+});
