@@ -195,6 +195,15 @@ describe('CacheBox.getOrLoad', () => {
     expect(events).toEqual(['start 0', 'unqueued', 'end 0', 'start 1', 'end 1', 'start 2', 'end 2']);
   });
 
+  it('goes on with the next queued load after a queued load failed', async () => {
+    const box = new CacheBox<string>('searches', { store: testStore().store });
+    const failed = box.getOrLoad('a', () => Promise.reject(new Error('count failed')), { queued: true });
+    const next = box.getOrLoad('b', async () => 'counted', { queued: true });
+    await expect(failed).rejects.toThrow('count failed');
+    expect(await next).toBe('counted');
+    expect(box.pendingLoadCount).toBe(0);
+  });
+
   it('shares a queued load that has not started yet', async () => {
     const box = new CacheBox<string>('searches', { store: testStore().store });
     const blocker = deferred<string>();
