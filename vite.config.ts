@@ -1,26 +1,64 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { createBridgeHandler } from './src/platform/http/bridgeServer';
+import { localProxyPort, localWebPort } from './src/core/settings/settings';
+
+/**
+ * The same-origin HTTP bridge of the browser build (see src/platform/http/bridgeProtocol.ts):
+ * the dev server forwards the app's back-end requests to the stand-in back end that
+ * `npm start` runs on the "localhost" ports, and to nothing else.
+ */
+function httpBridge(): Plugin {
+  const handler = createBridgeHandler({
+    targets: {
+      [`localhost:${localProxyPort}`]: `http://127.0.0.1:${localProxyPort}`,
+      [`localhost:${localWebPort}`]: `http://127.0.0.1:${localWebPort}`,
+    },
+  });
+  const middleware = (
+    req: Parameters<typeof handler>[0],
+    res: Parameters<typeof handler>[1],
+    next: (error?: unknown) => void,
+  ) => {
+    handler(req, res).then((handled) => {
+      if (!handled) next();
+    }, next);
+  };
+  return {
+    name: 'quorvane-http-bridge',
+    configureServer(server) {
+      server.middlewares.use(middleware);
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use(middleware);
+    },
+  };
+}
 
 // The back-end environment is chosen at build time through VITE_ENVIRONMENT
-// (default "pdc1c"); `npm start` and the browser tests build for "localhost".
-export default defineConfig(({ mode }) => ({
-  plugins: [react()],
-  base: './',
-  define: {
-    __APP_MODE__: JSON.stringify(mode),
-  },
-  build: {
-    target: 'es2022',
-    rolldownOptions: {
-      // Ionic's packages wrap every component at module level; none of those wrappers
-      // does anything until it is rendered, so unused components can be dropped.
-      treeshake: {
-        moduleSideEffects: (id: string) =>
-          id.endsWith('.css') || !/node_modules[\\/](@ionic[\\/](core|react|react-router)|@stencil[\\/]react-output-target|ionicons)[\\/]/.test(id),
-      },
+// (default "pdc1c"); `npm start` and the browser tests (mode "e2e") build for "localhost".
+export default defineConfig(({ mode }) => {
+  if (mode === 'e2e') process.env.VITE_ENVIRONMENT ??= 'localhost';
+  return {
+    plugins: [react(), httpBridge()],
+    base: './',
+    define: {
+      __APP_MODE__: JSON.stringify(mode),
     },
-    sourcemap: mode !== 'production',
-    chunkSizeWarningLimit: 1500,
-  },
-  server: { host: '127.0.0.1', port: 5173, strictPort: false },
-}));
+    build: {
+      target: 'es2022',
+      rolldownOptions: {
+        // Ionic's packages wrap every component at module level; none of those wrappers
+        // does anything until it is rendered, so unused components can be dropped.
+        treeshake: {
+          moduleSideEffects: (id: string) =>
+            id.endsWith('.css') ||
+            !/node_modules[\\/](@ionic[\\/](core|react|react-router)|@stencil[\\/]react-output-target|ionicons)[\\/]/.test(id),
+        },
+      },
+      sourcemap: mode !== 'production',
+      chunkSizeWarningLimit: 1500,
+    },
+    server: { host: '127.0.0.1', port: 5173, strictPort: false },
+  };
+});

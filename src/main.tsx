@@ -1,21 +1,121 @@
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
-import { installGlobalErrorHooks, reportUncaughtError } from './platform/crash';
+import {
+  crashReporter,
+  installCrashReporter,
+  installGlobalErrorHooks,
+  installGuardedZone,
+  recordToolkitError,
+  reportUncaughtError,
+  setCrashReporter,
+  type CrashReporter,
+} from './platform/crash';
 import { ionicMode } from './platform/look/look';
+import { selectEnvironment } from './core/environment/Environment';
+import { registerRelativeTimeLocales } from './core/i18n';
+import { ApiError, ApiStatusController } from './core/api/ApiStatusController';
+import { ApiException, apiExceptionTypeText } from './core/api/ApiException';
+import { precacheAppIcons, precacheLogo, precacheOnboardingWave } from './core/app/precache';
 import { AppRoot } from './core/app/AppRoot';
 import './ui/theme/global.css';
 
-/** Entry point: runs the start-up sequence; whatever escapes it goes to the crash reporter. */
-export function main(): void {
-  installGlobalErrorHooks();
-  startApp().catch((error: unknown) => reportUncaughtError(error));
+/** What tests may change about start-up; the app itself passes nothing. */
+export interface StartOptions {
+  /** Build-time environment name to use instead of the build's own. */
+  environmentName?: string;
+  /** Crash reporter to use instead of the platform's. */
+  crashReporter?: CrashReporter;
+  /** Element the app is rendered into (default: #root). */
+  container?: HTMLElement;
 }
 
-export async function startApp(): Promise<void> {
+/**
+ * Entry point: runs the start-up sequence in the guarded run. Whatever escapes it, or
+ * any later work started from it and left unhandled, goes to `reportUncaughtError`.
+ */
+export function main(options: StartOptions = {}): Promise<void> {
+  if (options.crashReporter !== undefined) setCrashReporter(options.crashReporter);
+  else installCrashReporter();
+  installGuardedZone();
+  return startApp(options).catch((error: unknown) => reportUncaughtError(error));
+}
+
+/** The start-up sequence; every step waits for the one before it. */
+export async function startApp(options: StartOptions = {}): Promise<void> {
+  // 1. The UI toolkit, in the platform's look.
   setupIonicReact({ mode: ionicMode() });
-  const container = document.getElementById('root');
+
+  // 2. The back-end environment; an unknown name throws here and nothing is shown.
+  selectEnvironment(options.environmentName);
+
+  // 3. The crash-reporting (and messaging) platform.
+  await crashReporter().initialize();
+
+  // 4. Error hooks: the toolkit's handler is given to the React root (step 12), the
+  //    platform's uncaught errors go to `recordPlatformError` from now on.
+  installGlobalErrorHooks();
+
+  // 5. Relative-time phrases for "de", "es", "fr", "nl" and "pt".
+  registerRelativeTimeLocales();
+
+  // 6. The one back-end client, with the status controller as its error callback.
+  const apiStatusController = new ApiStatusController();
+
+  // 7. SessionController on apiStatusController.apiClient; install-or-update tracking
+  //    started, not awaited. (Wired by the session work.)
+  // 8. await sessionController.restoreSession(). (Wired by the session work.)
+  // 9. ConsentController; its load started, not awaited. (Wired by the consent work.)
+  // 10. UserSettingsController on the client and the session; await its load.
+  //    (Wired by the user-settings work.)
+
+  // 11. Pre-caching, started and left running. Until the user settings are loaded at
+  //     step 10, onboarding counts as not disabled (the settings' initial value).
+  const onboardingDisabled = false;
+  if (!onboardingDisabled) void precacheOnboardingWave().catch(reportUncaughtError);
+  void precacheLogo().catch(reportUncaughtError);
+  void precacheAppIcons().catch(reportUncaughtError);
+
+  if (import.meta.env.MODE === 'e2e') installE2eHooks(apiStatusController);
+
+  // 12. The root of the app. RootApp (with apiStatusController, sessionController,
+  //     userSettingsController and consentController) takes the placeholder's place.
+  const container = options.container ?? document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element');
-  createRoot(container).render(<AppRoot />);
+  const root = createRoot(container, {
+    onUncaughtError: (error, info) => recordToolkitError(error, info.componentStack),
+    onCaughtError: (error, info) => recordToolkitError(error, info.componentStack),
+  });
+  root.render(<AppRoot />);
 }
 
-main();
+/** What the browser tests' page hook answers for one request. */
+export type E2eRequestResult =
+  | { ok: true; status: number; data: unknown; headers: Record<string, string | string[]> }
+  | { ok: false; error: string; apiErrors: string[] };
+
+/**
+ * Browser tests only (e2e builds): lets a test make a back-end request from the page
+ * through the app's own client, and see the `ApiError` states it caused.
+ */
+function installE2eHooks(apiStatusController: ApiStatusController): void {
+  const apiErrors: string[] = [];
+  apiStatusController.subscribe((state) => {
+    if (state instanceof ApiError) apiErrors.push(apiExceptionTypeText(state.exception.type));
+  });
+  const client = apiStatusController.apiClient;
+  const hook = {
+    async request(method: 'get' | 'post', path: string, body?: unknown): Promise<E2eRequestResult> {
+      const before = apiErrors.length;
+      try {
+        const response = method === 'get' ? await client.get(path) : await client.post(path, body);
+        return { ok: true, status: response.status, data: response.data, headers: response.headers };
+      } catch (error) {
+        const text = error instanceof ApiException ? apiExceptionTypeText(error.type) : String(error);
+        return { ok: false, error: text, apiErrors: apiErrors.slice(before) };
+      }
+    },
+  };
+  (window as unknown as { quorvaneE2e?: typeof hook }).quorvaneE2e = hook;
+}
+
+if (import.meta.env.MODE !== 'test') void main();

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { createBridgeHandler } from '../../src/platform/http/bridgeServer';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -25,9 +26,27 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-/** Serves a built app folder on loopback, with optional handlers tried first. */
-export async function serveStatic(root: string, handlers: RequestHandler[] = []): Promise<StaticServer> {
+export interface StaticServerOptions {
+  /**
+   * Serves the app's same-origin HTTP bridge: the app's back-end "host:port" mapped onto
+   * the loopback origin that really answers it (see `bridgeTargetsFor`).
+   */
+  bridgeTargets?: Readonly<Record<string, string>>;
+}
+
+/** Bridge targets that put the build's "localhost" environment (8080, 8443) onto a running stand-in. */
+export function bridgeTargetsFor(backend: { proxyOrigin: string; webOrigin: string }): Record<string, string> {
+  return { 'localhost:8080': backend.proxyOrigin, 'localhost:8443': backend.webOrigin };
+}
+
+/** Serves a built app folder on loopback, with optional handlers tried first (the bridge before them). */
+export async function serveStatic(
+  root: string,
+  handlers: RequestHandler[] = [],
+  options: StaticServerOptions = {},
+): Promise<StaticServer> {
   const base = resolve(root);
+  if (options.bridgeTargets !== undefined) handlers = [createBridgeHandler({ targets: options.bridgeTargets }), ...handlers];
   const server: Server = createServer((req, res) => {
     void handle(req, res).catch((error: unknown) => {
       res.statusCode = 500;

@@ -1,0 +1,49 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { waitFor } from '@testing-library/react';
+import { consoleDeveloperLog, MemoryDeveloperLog, setDeveloperLog } from './platform/devlog';
+import { consoleCrashReporter, MemoryCrashReporter, setCrashReporter } from './platform/crash';
+import { EnvironmentConfig, UninitializedValueError } from './core/environment/Environment';
+import { main } from './main';
+
+let log: MemoryDeveloperLog;
+let reporter: MemoryCrashReporter;
+let container: HTMLElement;
+
+beforeEach(() => {
+  EnvironmentConfig.useForTests(undefined);
+  log = new MemoryDeveloperLog();
+  setDeveloperLog(log);
+  reporter = new MemoryCrashReporter();
+  container = document.createElement('div');
+  document.body.append(container);
+});
+
+afterEach(() => {
+  container.remove();
+  setDeveloperLog(consoleDeveloperLog);
+  setCrashReporter(consoleCrashReporter);
+  EnvironmentConfig.useForTests(undefined);
+});
+
+describe('start-up', () => {
+  it('selects the environment named in capitals, logs it and shows the app', async () => {
+    await main({ environmentName: 'LOCALHOST', crashReporter: reporter, container });
+    expect(log.lines).toEqual(['Environment= Localhost']);
+    expect(EnvironmentConfig.displayName).toBe('Localhost');
+    expect(reporter.initializeCalls).toBe(1);
+    await waitFor(() => expect(container.querySelector('[data-testid="app-ready"]')).not.toBeNull());
+    expect(reporter.records).toEqual([]);
+  });
+
+  it('stops at an unknown environment: the name is logged, nothing is shown, the error reaches the crash reporter', async () => {
+    await main({ environmentName: 'Nowhere', crashReporter: reporter, container });
+    expect(log.lines).toEqual(['Unknown environment specified! Nowhere']);
+    await waitFor(() => expect(reporter.records).toHaveLength(1));
+    const [record] = reporter.records;
+    expect(record!.error).toBeInstanceOf(UninitializedValueError);
+    expect(record!.fatal).toBe(false);
+    // Start-up ended before the crash platform's own step: only the guarded run initialised it.
+    expect(reporter.initializeCalls).toBe(1);
+    expect(container.childElementCount).toBe(0);
+  });
+});
