@@ -212,12 +212,17 @@ describe('newsletters', () => {
   it('serves the web content of an issue without a session, with app links and a link to the next issue', async () => {
     const received = await body<Received[]>(await b.api('/api/1_0/email/newsletters/received', { token: ava }));
     const oldest = received[received.length - 1]!;
-    const r = await b.api(`/newsletter/web/content/${oldest.encodedAlertId}/${oldest.alertCorrelationId}`);
+    const path = `/newsletter/web/content/${oldest.encodedAlertId}/${oldest.alertCorrelationId}`;
+    const r = await b.api(path);
     expect(r.status).toBe(200);
     expect(r.headers.get('content-type')).toMatch(/^text\/html/);
     const page = await r.text();
     expect(page).toContain(`${b.webOrigin}/click?fi=`);
-    expect(page).toContain('/MobileProxy/quorvane/newsletter/web/content/');
+    const meta = await body<Metadata>(await b.api(`/api/1_0/email/newsletters/web/metadata/${oldest.encodedAlertId}?correlationId=${oldest.alertCorrelationId}`, { token: ava }));
+    const next = /href="(\.\/[^"]+)">Next issue/.exec(page)![1]!;
+    const nextUrl = new URL(next, `${b.proxyOrigin}/MobileProxy/quorvane${path}`);
+    expect(nextUrl.pathname).toBe(`/MobileProxy/quorvane/newsletter/web/content/${oldest.encodedAlertId}/${meta.nextCorrelationId}`);
+    expect((await fetch(nextUrl)).status).toBe(200);
     expect((await b.api(`/newsletter/web/content/${oldest.encodedAlertId}/nope`)).status).toBe(404);
   });
 });

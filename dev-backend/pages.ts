@@ -19,19 +19,12 @@ function page(title: string, body: string, head = ''): string {
   );
 }
 
-/** "http://" + the Host the request came to, when it is a plain host[:port]; else the fallback origin. */
-export function requestOrigin(ctx: Ctx, fallback: string): string {
-  const host = ctx.req.headers.host;
-  return host && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-fA-F:.]+\](:\d{1,5})?$/.test(host) ? `http://${host}` : fallback;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Newsletter web content (on the proxy)
 
 export function newsletterContentPage(ctx: Ctx, alert: SeedAlert, index: number): Reply {
   const state = ctx.state;
   const issue = alert.issues[index]!;
-  const proxy = requestOrigin(ctx, state.origins.proxyOrigin);
   const web = state.origins.webOrigin;
   const items: string[] = [];
   for (const feedId of alert.feedIds) {
@@ -48,11 +41,10 @@ export function newsletterContentPage(ctx: Ctx, alert: SeedAlert, index: number)
       );
     }
   }
+  // Links to other issues stay relative, so they lead to the host the content was loaded from.
   const neighbour = (i: number, label: string) => {
     const other = alert.issues[i];
-    if (!other) return '';
-    const href = `${proxy}/MobileProxy/quorvane/newsletter/web/content/${encodeURIComponent(alert.encodedAlertId)}/${encodeURIComponent(other.correlationId)}`;
-    return `<a href="${escapeHtml(href)}">${label}</a> `;
+    return other ? `<a href="./${escapeHtml(encodeURIComponent(other.correlationId))}">${label}</a> ` : '';
   };
   const body =
     `<header><h1>${escapeHtml(issue.subject)}</h1><div class="muted">${escapeHtml(new Date(issue.dateSent).toUTCString())}</div></header>` +

@@ -24,12 +24,12 @@ import { newsletterContentPage } from './pages';
 import { readLaterTreeId, type SeedAlert, type SeedUser } from './seed';
 import type { ArticleCore } from './articles';
 import { proxyBasePath } from './types';
+import { analyticsPath, storeLookupPath } from './banner';
 import { childElements, escapeXml, escapeXmlAttribute, firstChild, localName, parseXml, textOf, XmlError, type XmlElement } from './xml';
 
 export { proxyBasePath };
 export const tokenServicePath = '/MobileProxy/identity/accesstoken';
-export const analyticsPath = '/analytics/matomo.php';
-export const storeLookupPath = '/lookup';
+export { analyticsPath, storeLookupPath };
 
 const formType = 'application/x-www-form-urlencoded';
 const maxPageSize = 500;

@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { sessionCookieName, type Ctx } from './context';
+import { startBanner } from './banner';
 import { controlPrefix, handleControl } from './controlRoutes';
 import { DevBackendControls } from './controls';
 import { errorReply, HttpError, json, mediaType, parseCookies, readBody, reply, statusText, type Reply } from './http';
@@ -171,6 +172,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
   const webOrigin = `http://${shownHost}:${webPort}`;
   const state = new DevBackendState({ proxyOrigin, webOrigin }, opts.seedTime ?? defaultSeedTime);
   const log = opts.log ? (line: string) => console.log(line) : undefined;
+  log?.(startBanner({ proxyOrigin, webOrigin }));
   const onEmailLink = (record: EmailLinkRecord) => {
     opts.onEmailLink?.(record);
     log?.(`[dev-backend] sign-in link for ${record.email}: ${record.url}`);
