@@ -15,7 +15,7 @@ import { selectEnvironment } from './core/environment/Environment';
 import { registerRelativeTimeLocales } from './core/i18n';
 import { ApiError, ApiStatusController } from './core/api/ApiStatusController';
 import { ApiException, apiExceptionTypeText } from './core/api/ApiException';
-import { precacheAppIcons, precacheLogo, precacheOnboardingWave } from './core/app/precache';
+import { startPrecaching } from './core/app/precache';
 import { AppRoot } from './core/app/AppRoot';
 import './ui/theme/global.css';
 
@@ -70,10 +70,7 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
 
   // 11. Pre-caching, started and left running. Until the user settings are loaded at
   //     step 10, onboarding counts as not disabled (the settings' initial value).
-  const onboardingDisabled = false;
-  if (!onboardingDisabled) void precacheOnboardingWave().catch(reportUncaughtError);
-  void precacheLogo().catch(reportUncaughtError);
-  void precacheAppIcons().catch(reportUncaughtError);
+  startPrecaching(/* onboardingDisabled: */ false);
 
   if (import.meta.env.MODE === 'e2e') installE2eHooks(apiStatusController);
 

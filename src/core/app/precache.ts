@@ -48,3 +48,14 @@ export async function precacheLogo(): Promise<void> {
 export async function precacheOnboardingWave(): Promise<void> {
   await Promise.all([...onboardingSlideAssets, waveAsset].map((asset) => precacheSvgAsset(asset)));
 }
+
+/**
+ * Start-up's pre-caching step: the onboarding pictures (only while onboarding is not
+ * disabled), then the logo, then the app icons, all started and left running.
+ */
+export function startPrecaching(onboardingDisabled: boolean): void {
+  // Each of these completes normally whatever happens to its pictures.
+  if (!onboardingDisabled) void precacheOnboardingWave();
+  void precacheLogo();
+  void precacheAppIcons();
+}
