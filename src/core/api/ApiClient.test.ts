@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { inspect } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { apiPath, versionErrorCodes, type FaultSpec } from '../../../dev-backend/controls';
 import { startTestBackend, type TestBackend } from '../../testing/backend';
@@ -171,6 +172,14 @@ describe('failures', () => {
     await signInByLink();
     await stand.controls.injectFault({ ...fault, path: userPath } as FaultSpec);
     expect((await failureOf(client.get('/api/1_0/user'))).type).toBe(ApiExceptionType.unknown);
+  });
+
+  it('carries no cookie of the request in the failure, however deeply it is printed', async () => {
+    await client.saveSessionCookie('jwtToken=secret-session-value');
+    await stand.controls.injectFault({ kind: 'status', status: 503, path: userPath });
+    const failure = await failureOf(client.get('/api/1_0/user'));
+    expect(inspect(failure, { depth: 20, showHidden: true })).not.toContain('secret-session-value');
+    expect(String((failure.cause as Error).message)).toBe('Request failed with status code 503');
   });
 
   it('maps a refused connection to unknown', async () => {

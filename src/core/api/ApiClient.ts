@@ -153,16 +153,18 @@ async function storeCookies(jar: CookieJar, response: AxiosResponse | undefined)
 export function toApiException(error: unknown): ApiException {
   if (error instanceof ApiException) return error;
   if (axios.isAxiosError(error)) {
+    // The HTTP client's error holds the request with its cookie header: only its message
+    // travels on, so that a printed or reported failure never shows the session token.
+    const cause = { cause: new Error(error.message) };
     if (error.code === AxiosError.ETIMEDOUT || error.code === AxiosError.ECONNABORTED) {
-      return new ApiException(ApiExceptionType.timeout, { cause: error });
+      return new ApiException(ApiExceptionType.timeout, cause);
     }
     const status = error.response?.status;
-    if (status !== undefined) {
-      if (status === 401 || status === 405) return new ApiException(ApiExceptionType.unauthorized, { cause: error });
-      if (status === 404) return new ApiException(ApiExceptionType.notFound, { cause: error });
-      if (status >= 500) return new ApiException(ApiExceptionType.server, { cause: error });
-      return new ApiException(ApiExceptionType.unknown, { cause: error });
-    }
+    if (status === undefined) return new ApiException(ApiExceptionType.unknown, cause);
+    if (status === 401 || status === 405) return new ApiException(ApiExceptionType.unauthorized, cause);
+    if (status === 404) return new ApiException(ApiExceptionType.notFound, cause);
+    if (status >= 500) return new ApiException(ApiExceptionType.server, cause);
+    return new ApiException(ApiExceptionType.unknown, cause);
   }
   return new ApiException(ApiExceptionType.unknown, { cause: error });
 }
