@@ -106,6 +106,13 @@ describe('fault kinds', () => {
     await expect(r.text()).rejects.toThrow();
   });
 
+  it('cuts an error answer off as well', async () => {
+    await b.controls.injectFault({ kind: 'truncated', path: apiPath('/user') });
+    const r = await b.api('/api/1_0/user');
+    expect(r.status).toBe(401);
+    await expect(r.text()).rejects.toThrow();
+  });
+
   it('drops the connection without an answer', async () => {
     await b.controls.injectFault({ kind: 'reset', path: apiPath('/user') });
     await expect(user()).rejects.toThrow();

@@ -214,9 +214,9 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
           return;
         }
         if (fault?.kind === 'delay') await sleep(fault.ms, undefined, { signal: closing.signal });
+        truncate = fault?.kind === 'truncated';
         const injected = fault ? faultReply(fault, path) : undefined;
         result = injected ?? (await (port === 'proxy' ? handleProxy(ctx) : handleWeb(ctx)));
-        truncate = fault?.kind === 'truncated';
       }
     } catch (error) {
       if (closing.signal.aborted) {

@@ -12,6 +12,8 @@ export const chartPath = '/dist/mobile/chart.html';
 export const signInPath = '/qzaccess/app/signin';
 export const uploadPath = '/api/1_0/upload/image';
 export const ssoCookieName = 'ObSSOCookie';
+/** The web host port of the "localhost" environment, which the app names in "back". */
+const localWebPort = 8443;
 
 /** The largest thumbnail accepted: the app refuses pictures of 3 MB and more before sending. */
 const maxThumbnailBytes = 3 * 1024 * 1024;
@@ -92,7 +94,7 @@ function thumbnail(ctx: Ctx, kind: string, name: string): Reply {
  */
 function safeBack(ctx: Ctx, back: string | null): URL {
   const own = new URL(ctx.state.origins.webOrigin);
-  const allowed = new Set([own.host, `localhost:${ctx.ports.web}`, `127.0.0.1:${ctx.ports.web}`]);
+  const allowed = new Set([own.host, `localhost:${ctx.ports.web}`, `127.0.0.1:${ctx.ports.web}`, `localhost:${localWebPort}`]);
   if (ctx.req.headers.host) allowed.add(ctx.req.headers.host);
   if (back) {
     try {
