@@ -4,8 +4,7 @@ import {
   useRecentlyAccessedController,
   useRecentNewslettersController,
 } from '../../core/app/providers';
-import { RouteNames, useRootNavigator } from '../../core/app/navigator';
-import type { StackNavigator } from '../../core/app/StackNavigator';
+import { RouteNames, useRootNavigator, type AppNavigator } from '../../core/app/navigator';
 import { TabNavigator } from '../../core/app/TabNavigator';
 import { useTranslator } from '../../core/i18n/react';
 import { reportUncaughtError } from '../../platform/crash';
@@ -90,7 +89,7 @@ export function TabbedPage() {
   const recentNewsletters = useRecentNewslettersController();
   const feedTree = useFeedTreeController();
   const [currentIndex, setCurrentIndex] = useState(0);
-  const navigators = useRef<Array<StackNavigator | null>>(tabbedPageTabs.map(() => null));
+  const navigators = useRef<Array<AppNavigator | null>>(tabbedPageTabs.map(() => null));
   const ios = isIos();
 
   const items: BottomNavigationItem[] = tabLooks.map((look) => ({
@@ -120,7 +119,7 @@ export function TabbedPage() {
         root={frame}
         active={index === currentIndex}
         navigatorRef={(navigator) => {
-          navigators.current[index] = navigator as StackNavigator | null;
+          navigators.current[index] = navigator;
         }}
         className="qv-tab-navigator"
       />

@@ -32,6 +32,7 @@ export class RecordingNavigator implements AppNavigator {
     this.pushes.push({ name, args });
   }
   pop(): void {}
+  popToRoot(): void {}
   canPop(): boolean {
     return false;
   }
