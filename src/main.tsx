@@ -16,6 +16,9 @@ import { registerRelativeTimeLocales } from './core/i18n';
 import { ApiError, ApiStatusController } from './core/api/ApiStatusController';
 import { ApiException, apiExceptionTypeText } from './core/api/ApiException';
 import { startPrecaching } from './core/app/precache';
+import { SessionController } from './core/session/SessionController';
+import { ConsentController } from './core/controllers/ConsentController';
+import { UserSettingsController } from './core/controllers/UserSettingsController';
 import { AppRoot } from './core/app/AppRoot';
 import './ui/theme/global.css';
 
@@ -61,16 +64,23 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
   // 6. The one back-end client, with the status controller as its error callback.
   const apiStatusController = new ApiStatusController();
 
-  // 7. SessionController on apiStatusController.apiClient; install-or-update tracking
-  //    started, not awaited. (Wired by the session work.)
-  // 8. await sessionController.restoreSession(). (Wired by the session work.)
-  // 9. ConsentController; its load started, not awaited. (Wired by the consent work.)
-  // 10. UserSettingsController on the client and the session; await its load.
-  //    (Wired by the user-settings work.)
+  // 7. The session on the same client; it starts install-or-update tracking itself.
+  const sessionController = new SessionController(apiStatusController.apiClient);
 
-  // 11. Pre-caching, started and left running. Until the user settings are loaded at
-  //     step 10, onboarding counts as not disabled (the settings' initial value).
-  startPrecaching(/* onboardingDisabled: */ false);
+  // 8. A saved session is resumed (or dropped) before anything else looks at the user.
+  await sessionController.restoreSession();
+
+  // 9. Consent: its load is started, not awaited (only a signed-in first page reads it).
+  const consentController = new ConsentController();
+  void consentController.load().catch(reportUncaughtError);
+
+  // 10. The user's settings, loaded before the first page.
+  const userSettingsController = new UserSettingsController(apiStatusController.apiClient, sessionController);
+  await userSettingsController.load();
+
+  // 11. Pre-caching, started and left running; the onboarding pictures only while
+  //     onboarding is not disabled.
+  startPrecaching(userSettingsController.state.disableOnboarding);
 
   if (import.meta.env.MODE === 'e2e') installE2eHooks(apiStatusController);
 
