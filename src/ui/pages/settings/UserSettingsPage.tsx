@@ -1,0 +1,208 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { IonRadio, IonRadioGroup, IonToggle } from '@ionic/react';
+import { AnalyticsPage, trackPageView } from '../../../core/analytics';
+import { useUserSettingsController } from '../../../core/app/providers';
+import { ArticleViewMode, type UserSettingsController } from '../../../core/controllers/UserSettingsController';
+import { useTranslator } from '../../../core/i18n/react';
+import type { Translator } from '../../../core/i18n/Translator';
+import { useControllerState } from '../../../core/state/react';
+import { reportUncaughtError } from '../../../platform/crash';
+import { localNotifications, type NotificationPermission } from '../../../platform/local-notifications';
+import { AdaptiveAppBar } from '../../adaptive/AdaptiveAppBar';
+import { AdaptiveListTile } from '../../adaptive/AdaptiveListTile';
+import { AdaptivePageFrame } from '../../adaptive/AdaptivePageFrame';
+import { AdaptiveAlertDialog, AlertDialogAction, showAdaptiveDialog } from '../../adaptive/dialogs';
+import { addLifecycleObserver, removeLifecycleObserver, type LifecycleObserver } from '../../adaptive/lifecycle';
+import { cssColor } from '../../theme/colors';
+import { useThemeOptions } from '../../theme/ThemeFacility';
+import { mediumTextStyle, sectionTitleTextStyle, textStyleCss } from '../../theme/textStyles';
+import './settings.css';
+
+/** Only a denied permission stops the switches; granted, not yet asked and unreadable answers do not. */
+export function isNotificationPermissionDenied(permission: NotificationPermission | undefined): boolean {
+  return permission === 'denied';
+}
+
+/** The two view modes in the order the page lists them, with their labels. */
+export const articleViewRows: ReadonlyArray<readonly [ArticleViewMode, string]> = [
+  [ArticleViewMode.headline, 'TITLE_VIEW'],
+  [ArticleViewMode.full, 'FULL_VIEW'],
+];
+
+/** Explains how to allow notifications, with a way to the system's settings of this app. */
+function showPermissionDialog(translator: Translator): void {
+  void showAdaptiveDialog<void>((dialog) => (
+    <AdaptiveAlertDialog
+      title={translator.translate('ALLOW_NOTIFICATIONS_TITLE')}
+      content={<div className="qv-scroll-y">{translator.translate('ALLOW_NOTIFICATIONS_MESSAGE')}</div>}
+      actions={[
+        <AlertDialogAction key="dismiss" label={translator.translate('DISMISS')} onPressed={() => dialog.pop()} />,
+        <AlertDialogAction
+          key="open-settings"
+          label={translator.translate('OPEN_SETTINGS')}
+          onPressed={() => {
+            dialog.pop();
+            void localNotifications().openNotificationSettings().catch(reportUncaughtError);
+          }}
+        />,
+      ]}
+    />
+  )).catch(reportUncaughtError);
+}
+
+/**
+ * Flips one notification option, reading the settings as they are now (not as last
+ * drawn), so that two quick taps toggle twice. While notifications are denied the tap
+ * only explains how to allow them.
+ */
+function switchTapped(controller: UserSettingsController, denied: boolean, which: 'storyAlerts' | 'webNewsletter', translator: Translator): void {
+  if (denied) {
+    showPermissionDialog(translator);
+    return;
+  }
+  const current = controller.state;
+  if (which === 'storyAlerts') controller.setStoryAlerts(!current.enableStoryAlerts);
+  else controller.setWebNewsletter(!current.enableWebNewsletter);
+}
+
+function chooseArticleView(controller: UserSettingsController, mode: ArticleViewMode): void {
+  if (controller.state.articleView === mode) return;
+  controller.setArticleView(mode);
+}
+
+/**
+ * Reads the app's notification permission on opening (after the first frame) and on
+ * every return to the foreground.
+ */
+function useNotificationsDenied(afterFirstRead: () => void): boolean {
+  const [denied, setDenied] = useState(false);
+  const afterRead = useRef(afterFirstRead);
+
+  useEffect(() => {
+    let alive = true;
+    const refreshNotificationPermission = async () => {
+      const permission = await localNotifications().checkPermission();
+      if (alive) setDenied(isNotificationPermissionDenied(permission));
+    };
+    const observer: LifecycleObserver = {
+      didChangeAppLifecycleState(state) {
+        if (state === 'resumed') void refreshNotificationPermission().catch(reportUncaughtError);
+      },
+    };
+    addLifecycleObserver(observer);
+    const frame = requestAnimationFrame(() => {
+      void refreshNotificationPermission().catch(reportUncaughtError);
+      afterRead.current();
+    });
+    return () => {
+      alive = false;
+      cancelAnimationFrame(frame);
+      removeLifecycleObserver(observer);
+    };
+  }, []);
+
+  return denied;
+}
+
+/** How much of each article the lists show, and the two kinds of push notification. */
+export function UserSettingsPage() {
+  const controller = useUserSettingsController();
+  const settings = useControllerState(controller);
+  const translator = useTranslator();
+  const options = useThemeOptions();
+
+  useEffect(() => {
+    trackPageView(AnalyticsPage.USER_SETTINGS);
+  }, []);
+
+  const denied = useNotificationsDenied(() => void controller.load().catch(reportUncaughtError));
+
+  const sectionTitle = textStyleCss(sectionTitleTextStyle(options));
+  const divider = <div className="qv-settings-divider" role="separator" style={{ background: cssColor(options.dividerColor) }} />;
+  const markColours = {
+    '--color': cssColor(options.textColor),
+    '--color-checked': cssColor(options.textColor),
+  } as CSSProperties;
+  const switchColours = {
+    '--handle-background': cssColor(options.textColor),
+    '--handle-background-checked': cssColor(options.textColor),
+    '--track-background-checked': cssColor(options.bottomNavigationUnselectedColor),
+  } as CSSProperties;
+
+  const switchRow = (which: 'storyAlerts' | 'webNewsletter', titleKey: string, subtitleKey: string, stored: boolean) => {
+    const shownOn = !denied && stored;
+    return (
+      <AdaptiveListTile
+        className={`qv-settings-switch-row qv-settings-switch-${which}${shownOn ? ' qv-settings-on' : ''}`}
+        title={translator.translate(titleKey)}
+        subtitle={translator.translate(subtitleKey)}
+        hideDivider
+        minHeight={0}
+        onTap={() => switchTapped(controller, denied, which, translator)}
+        trailing={
+          <IonToggle
+            className="qv-settings-switch"
+            checked={shownOn}
+            aria-label={translator.translate(titleKey)}
+            style={switchColours}
+            onIonChange={(event) => {
+              // Only a key press on the focused switch gets here (taps go to the row). The
+              // row decides, and the switch is set back to what the settings now say.
+              switchTapped(controller, denied, which, translator);
+              const now = controller.state;
+              event.target.checked = !denied && (which === 'storyAlerts' ? now.enableStoryAlerts : now.enableWebNewsletter);
+            }}
+          />
+        }
+      />
+    );
+  };
+
+  const body = (
+    <div
+      className="qv-settings-scroll qv-safe-area"
+      style={{ ...textStyleCss(mediumTextStyle(options)), background: cssColor(options.backgroundColor) }}
+    >
+      <div className="qv-settings-section-title" style={sectionTitle}>
+        {translator.translate('ARTICLE_DISPLAY_PREFERENCES')}
+      </div>
+      {divider}
+      <IonRadioGroup
+        value={ArticleViewMode.toText(settings.articleView)}
+        onIonChange={(event) => {
+          // Arrow keys on the focused group; taps go to the rows.
+          const mode = typeof event.detail.value === 'string' ? ArticleViewMode.fromText(event.detail.value) : undefined;
+          if (mode !== undefined) chooseArticleView(controller, mode);
+        }}
+      >
+        {articleViewRows.map(([mode, labelKey]) => (
+          <AdaptiveListTile
+            key={mode}
+            className={`qv-settings-radio-row${mode === settings.articleView ? ' qv-settings-selected' : ''}`}
+            title={translator.translate(labelKey)}
+            hideDivider
+            minHeight={0}
+            onTap={() => chooseArticleView(controller, mode)}
+            trailing={
+              <IonRadio
+                className="qv-settings-radio"
+                value={ArticleViewMode.toText(mode)}
+                aria-label={translator.translate(labelKey)}
+                style={markColours}
+              />
+            }
+          />
+        ))}
+      </IonRadioGroup>
+      <div className="qv-settings-section-title qv-settings-section-title-spaced" style={sectionTitle}>
+        {translator.translate('NOTIFICATIONS')}
+      </div>
+      {divider}
+      {switchRow('storyAlerts', 'STORY_ALERTS', 'GET_NOTIFIED_STORY_ALERTS', settings.enableStoryAlerts)}
+      {switchRow('webNewsletter', 'NEWSLETTERS', 'GET_NOTIFIED_NEWSLETTER', settings.enableWebNewsletter)}
+      {divider}
+    </div>
+  );
+
+  return <AdaptivePageFrame appBar={<AdaptiveAppBar title={translator.translate('SETTINGS')} />} body={body} />;
+}
