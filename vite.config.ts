@@ -48,6 +48,8 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       rolldownOptions: {
+        // The browser tests' build also holds the page of the UI kit's tests (never an app route).
+        ...(mode === 'e2e' ? { input: { main: 'index.html', uiKit: 'e2e/fixtures/ui-kit.html' } } : {}),
         // Ionic's packages wrap every component at module level; none of those wrappers
         // does anything until it is rendered, so unused components can be dropped.
         treeshake: {

@@ -68,7 +68,9 @@ export function AdaptiveAppBar({ title, subtitle, actions, bottom, titleSpacing,
   const hasBlock = (title !== undefined && title !== null) || (subtitle !== undefined && subtitle !== null);
   const brand = cssColor(options.brandColor);
   const headerStyle = !ios && elevation !== undefined ? { boxShadow: elevationShadow(elevation) } : undefined;
-  const titleStyle = !ios ? { paddingInlineStart: `${titleSpacing ?? 16}px` } : undefined;
+  // The iOS bar centres its title between what stands at either side, so it never runs under them.
+  const iosSide = Math.max(canGoBack ? 52 : 16, (actions?.length ?? 0) * 48 + 8);
+  const titleStyle = ios ? { paddingInline: `${iosSide}px` } : { paddingInlineStart: `${titleSpacing ?? 16}px` };
   return (
     <IonHeader
       className={`qv-app-bar ${ios ? 'qv-look-ios' : 'qv-look-md'}${!ios && elevation === 0 ? ' qv-flat' : ''}`}
