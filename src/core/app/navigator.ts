@@ -44,6 +44,9 @@ export interface AppNavigator {
   replace(name: RouteName, args?: unknown): void;
   /** Pops the top: an open dialog or sheet first, else the top page. */
   pop(result?: unknown): void;
+  /** Pops every page above the first one (open dialogs and sheets stay). */
+  popToRoot(): void;
+  /** Whether there is a page below the top page. */
   canPop(): boolean;
   /** The name of the top page, or undefined for a page pushed without a name. */
   currentRouteName(): RouteName | undefined;
@@ -59,7 +62,12 @@ export function useNavigator(): AppNavigator {
 /** The root navigator, whatever tab the caller is in. */
 export const ProvidedRootNavigator = defineProvided<AppNavigator>('RootNavigator');
 
-interface RouteEntry {
+/** The root navigator: pages that must cover the tab bar (settings) are pushed on it. */
+export function useRootNavigator(): AppNavigator {
+  return ProvidedRootNavigator.use();
+}
+
+export interface RouteEntry {
   name: RouteName;
   args: unknown;
 }

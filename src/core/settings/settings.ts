@@ -164,3 +164,32 @@ export const bundleIdentifier = 'com.quorvane.mobile';
 
 /** Time allowed for the whole store version lookup, in milliseconds; a hung lookup must not hold up sign-in. */
 export const storeLookupTimeoutMs = 30_000;
+
+// ---------------------------------------------------------------------------
+// App shell: store pages and app links
+// (read by core/app)
+// ---------------------------------------------------------------------------
+
+/** The app's page in the Play Store: the store link of the "update required" sheet on Android. */
+export const playStorePageUrl = `https://play.google.com/store/apps/details?id=${bundleIdentifier}`;
+
+/** The app's numeric id in the App Store (the "id..." of its store page); a deployment value, confirm it for each release build. */
+export const appStoreAppId = '1589013757';
+
+/** The app's page in the App Store: the store link of the "update required" sheet on iOS. */
+export const appStorePageUrl = `https://apps.apple.com/app/id${appStoreAppId}`;
+
+/**
+ * The service's own hosts of app links (sign-in links and article links), per environment
+ * name, as "host" or "host:port" of the link. Only a link with the environment's scheme
+ * and one of these hosts may sign in or open an article; the environment's web host
+ * always counts as one of them. For "localhost" these are the stand-in back end's web
+ * host, under both names by which the developer's machine reaches it.
+ */
+export const appLinkHostsByEnvironment: Readonly<Record<string, readonly string[]>> = {
+  localhost: [`localhost:${localWebPort}`, `127.0.0.1:${localWebPort}`],
+  ddc4c: [firstTestWebHost],
+  cdc1c: [secondTestWebHost],
+  cdc7c: [secondTestWebHost],
+  pdc1c: ['app.quorvane.com'],
+};

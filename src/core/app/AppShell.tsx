@@ -1,0 +1,78 @@
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useTranslator } from '../i18n/react';
+import { SignedIn, type SessionState } from '../session/SessionState';
+import { useControllerState, useStateListener } from '../state/react';
+import { appLinks as platformAppLinks, type AppLinks } from '../../platform/app-links';
+import { messagingPlatform, type MessagingPlatform } from '../../platform/messaging';
+import { AppShellState, type FrameScheduler } from './AppShellState';
+import { appSurfaces, type AppSurfaces, type NavigationContext } from './navigation';
+import type { AppNavigator } from './navigator';
+import { useApiStatusController, useArticleRepository, useConsentController, useSessionController } from './providers';
+import './appShell.css';
+
+export interface AppShellProps {
+  /** The root navigator: every dialog, sheet and navigation of the shell goes through it. */
+  readonly navigatorKey: AppNavigator;
+  /** The root navigator's view. */
+  readonly children?: ReactNode;
+  /** Test seams; the platform's own by default. */
+  readonly appLinks?: AppLinks;
+  readonly messaging?: Pick<MessagingPlatform, 'onNotificationTap' | 'getInitialMessage'>;
+  readonly surfaces?: AppSurfaces;
+  readonly afterFrame?: FrameScheduler;
+}
+
+/** The "LOGGED IN AS" corner ribbon while an administrator acts as another user. */
+function buildBanner(state: SessionState): ReactNode {
+  if (!(state instanceof SignedIn) || !state.result.user.acting) return null;
+  return (
+    <div className="qv-acting-banner" aria-hidden="true">
+      <div className="qv-acting-banner-ribbon" data-testid="acting-banner">
+        LOGGED IN AS
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Surrounds the root navigator, and so every page, for the whole run: turns session and
+ * back-end status changes into dialogs, sheets and page changes, and opens app links and
+ * tapped push messages (see `AppShellState`).
+ */
+export function AppShell({ navigatorKey, children, appLinks, messaging, surfaces = appSurfaces, afterFrame }: AppShellProps) {
+  const apiStatusController = useApiStatusController();
+  const sessionController = useSessionController();
+  const consentController = useConsentController();
+  const articleRepository = useArticleRepository();
+  const translator = useTranslator();
+  const context = useRef<NavigationContext | undefined>(undefined);
+  useLayoutEffect(() => {
+    context.current = { navigator: navigatorKey, sessionController, articleRepository, translator, surfaces };
+  });
+  const [shell] = useState(
+    () =>
+      new AppShellState({
+        navigatorContext: () => {
+          if (context.current === undefined) throw new Error('The app shell is not mounted');
+          return context.current;
+        },
+        consentController,
+        appLinks: appLinks ?? platformAppLinks(),
+        messaging: messaging ?? messagingPlatform(),
+        afterFrame,
+      }),
+  );
+  useLayoutEffect(() => {
+    shell.onInit();
+    return () => shell.dispose();
+  }, [shell]);
+  useStateListener(apiStatusController, (status) => shell.onApiStatusChanged(status));
+  useStateListener(sessionController, (state) => shell.onSessionChanged(state));
+  const session = useControllerState(sessionController);
+  return (
+    <div className="qv-app-shell">
+      {children}
+      {buildBanner(session)}
+    </div>
+  );
+}

@@ -1,0 +1,140 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { IonApp } from '@ionic/react';
+import { TranslatorProvider, useTranslator } from '../i18n/react';
+import { supportedLocales, type AppLocale } from '../i18n/locale';
+import { appTitle, TranslatorDelegate } from '../i18n/Translator';
+import { setCurrentRouteNameGetter, setWebViewRouteOpener } from '../../ui/adaptive/appRegistrations';
+import { OverlayHost } from '../../ui/adaptive/overlays';
+import { appThemeFacility, ThemeFacilityProvider, type ThemeFacility } from '../../ui/theme/ThemeFacility';
+import type { AppLinks } from '../../platform/app-links';
+import type { MessagingPlatform } from '../../platform/messaging';
+import { AppLifecycleWrapper } from './AppLifecycleWrapper';
+import { AppShell } from './AppShell';
+import type { FrameScheduler } from './AppShellState';
+import { firstPage } from './firstPage';
+import type { AppSurfaces } from './navigation';
+import { ProvidedNavigator, ProvidedRootNavigator, type RouteName } from './navigator';
+import {
+  closeRootControllers,
+  createRootProvidedValues,
+  RootProviders,
+  type RootProvidedValues,
+  type StartUpControllers,
+} from './providers';
+import { WebViewPageArguments } from './routeArguments';
+import { StackNavigator, StackNavigatorView } from './StackNavigator';
+
+/** The locales the application offers, in this order (the device's choice is resolved among them). */
+export const rootAppSupportedLocales: readonly AppLocale[] = supportedLocales;
+
+export interface RootAppProps extends StartUpControllers {
+  /** Test seams; the app's own by default. */
+  readonly translatorDelegate?: TranslatorDelegate;
+  readonly locale?: AppLocale;
+  readonly themeFacility?: ThemeFacility;
+  readonly appLinks?: AppLinks;
+  readonly messaging?: Pick<MessagingPlatform, 'onNotificationTap' | 'getInitialMessage'>;
+  readonly surfaces?: AppSurfaces;
+  readonly afterFrame?: FrameScheduler;
+}
+
+/** What the root holds for the whole run. */
+export interface RootAppState {
+  /** The root navigator, handed to the app shell, which navigates through it. */
+  readonly navigatorKey: StackNavigator;
+  /** Read once from the user settings when the root is created. */
+  readonly onboardingDisabled: boolean;
+  readonly firstPage: RouteName;
+  readonly provided: RootProvidedValues;
+  readonly translatorDelegate: TranslatorDelegate;
+}
+
+export function createRootAppState(props: RootAppProps): RootAppState {
+  const onboardingDisabled = props.userSettingsController.state.disableOnboarding;
+  const home = firstPage(props.sessionController.state, props.consentController.consentGiven, onboardingDisabled);
+  const navigatorKey = new StackNavigator({ root: true });
+  navigatorKey.setHome(home);
+  return {
+    navigatorKey,
+    onboardingDisabled,
+    firstPage: home,
+    provided: createRootProvidedValues(props),
+    translatorDelegate: props.translatorDelegate ?? new TranslatorDelegate(),
+  };
+}
+
+/** Prints the line of a theme change; the facility neither saves nor restores the choice. */
+export function onThemeChanged(_previous: { id: string }, next: { id: string }): void {
+  console.log(`changing theme to ${next.id}`);
+}
+
+/** The document title: `appTitle` of the current translations. */
+function AppTitle() {
+  const translator = useTranslator();
+  useEffect(() => {
+    document.title = appTitle(translator);
+  }, [translator]);
+  return null;
+}
+
+/**
+ * The application's root: provides the repositories and controllers to every page
+ * (repositories, then the four controllers of start-up, then the five it creates and
+ * closes when it is removed), installs the theme facility, and shows the root navigator
+ * inside the app shell, starting on the first page. The platform look (Material Design
+ * on Android, the iOS look elsewhere) is Ionic's mode, set at start-up.
+ */
+export function RootApp(props: RootAppProps) {
+  const [state] = useState(() => createRootAppState(props));
+  const facility = props.themeFacility ?? appThemeFacility();
+  const navigator = state.navigatorKey;
+
+  useEffect(() => () => closeRootControllers(state.provided), [state]);
+
+  useEffect(() => facility.subscribe(onThemeChanged), [facility]);
+
+  // The UI kit asks the app for the current route's name and to open the web-view page.
+  useEffect(() => {
+    setCurrentRouteNameGetter(() => navigator.activeNavigator().currentRouteName());
+    setWebViewRouteOpener((name, args) => navigator.activeNavigator().push(name, new WebViewPageArguments(args.title, args.url)));
+    return () => {
+      setCurrentRouteNameGetter(undefined);
+      setWebViewRouteOpener(undefined);
+    };
+  }, [navigator]);
+
+  return (
+    <RootProviders values={state.provided}>
+      <ThemeFacilityProvider facility={facility}>
+        <AppLifecycleWrapper>
+          <ThemedApp state={state} props={props} />
+        </AppLifecycleWrapper>
+      </ThemeFacilityProvider>
+    </RootProviders>
+  );
+}
+
+function ThemedApp({ state, props }: { state: RootAppState; props: RootAppProps }): ReactNode {
+  const navigator = state.navigatorKey;
+  return (
+    <IonApp data-testid="app-ready">
+      <TranslatorProvider delegate={state.translatorDelegate} locale={props.locale}>
+        <AppTitle />
+        <ProvidedRootNavigator.Provider value={navigator}>
+          <ProvidedNavigator.Provider value={navigator}>
+            <AppShell
+              navigatorKey={navigator}
+              appLinks={props.appLinks}
+              messaging={props.messaging}
+              surfaces={props.surfaces}
+              afterFrame={props.afterFrame}
+            >
+              <StackNavigatorView navigator={navigator} className="qv-root-navigator" />
+            </AppShell>
+            <OverlayHost />
+          </ProvidedNavigator.Provider>
+        </ProvidedRootNavigator.Provider>
+      </TranslatorProvider>
+    </IonApp>
+  );
+}

@@ -1,0 +1,2 @@
+export { PushMessageHandler, type PushMessageHandlerProps } from './PushMessageHandler';
+export { PushMessageHandlerState, type PushMessageHandlerDependencies } from './PushMessageHandlerState';
