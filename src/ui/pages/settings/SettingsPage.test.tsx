@@ -109,6 +109,8 @@ describe.each(looksForTests)('the settings page in the %s look', (look) => {
     await signInAs(session, 'ava.lindqvist');
     renderPage(look, <SettingsPage />, { sessionController: session });
     expect(rowTitles()).toEqual(['Settings', 'Contact us', 'About Pelta Quorvane®']);
+    // The about row's mark is drawn small and raised.
+    expect(document.querySelectorAll('.qv-tile-title .qv-registered-mark')).toHaveLength(1);
     expect(screen.getByText('Sign out')).toBeTruthy();
     expect(screen.queryByText('CSR')).toBeNull();
     expect(screen.queryByText('Revert to CSR')).toBeNull();
@@ -160,7 +162,7 @@ describe.each(looksForTests)('the settings page in the %s look', (look) => {
     await signInAs(session, 'ava.lindqvist');
     const navigator = new RecordingNavigator();
     renderPage(look, <SettingsPage />, { sessionController: session }, navigator);
-    const row = screen.getByText(title).closest('.qv-list-tile-tap')!;
+    const row = [...document.querySelectorAll('.qv-tile-title')].find((node) => node.textContent === title)!.closest('.qv-list-tile-tap')!;
     tracker.clear();
     fireEvent.click(row);
     expect(navigator.calls).toEqual([{ op: 'push', name: route }]);

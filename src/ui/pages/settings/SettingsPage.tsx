@@ -17,7 +17,7 @@ import { DeviceType, currentDeviceType } from '../../adaptive/DeviceType';
 import { showErrorDialog, showProgressDialog } from '../../adaptive/dialogs';
 import { Glyph, appGlyph } from '../../adaptive/glyphs';
 import { useThemeOptions } from '../../theme/ThemeFacility';
-import { textStyleCss } from '../../theme/textStyles';
+import { registeredMarkText } from '../info/registeredMarkText';
 import './settings.css';
 
 /** A customer-service administrator: any one of the three flags. */
@@ -132,7 +132,7 @@ export function SettingsPage() {
       />
       <AdaptiveListTile
         leading={glyph(59010)}
-        title={<span style={textStyleCss({ color: options.textColor, fontSize: 16 })}>{translator.translate('ABOUT_PELTA_QUORVANE')}</span>}
+        title={registeredMarkText({ color: options.textColor, fontSize: 16 }, translator.translate('ABOUT_PELTA_QUORVANE'))}
         onTap={() => open(RouteNames.about, AnalyticsAction.aboutSelect)}
       />
       {rows.administrator && <AdaptiveListTile title="CSR" onTap={() => void navigator.push(RouteNames.admin).catch(reportUncaughtError)} />}
