@@ -128,6 +128,11 @@ describe.each(looks)('the UI kit in the %s look', (look) => {
       glyphs.filter((glyph) => glyph.scrollWidth > glyph.getBoundingClientRect().width + 1).map((glyph) => glyph.textContent),
     );
     expect(overflowing).toEqual([]);
+    // The scrollbar shows while the view scrolls.
+    const scrollView = page.locator('.qv-scrollbar');
+    expect(await scrollView.evaluate((element) => element.classList.contains('qv-scrolling'))).toBe(false);
+    await scrollView.evaluate((element) => element.scrollBy(0, 200));
+    await expect.poll(() => scrollView.evaluate((element) => element.classList.contains('qv-scrolling'))).toBe(true);
     const field = page.getByPlaceholder('Quorvane ID');
     await field.fill('12ab34');
     expect(await field.inputValue()).toBe('1234');
@@ -180,6 +185,10 @@ describe.each(looks)('the UI kit in the %s look', (look) => {
     else expect(bar.height).toBe(56);
     expect(bar.y + bar.height).toBeCloseTo(viewport.height, 1);
     expect(await css(page, 'ion-tab-bar.qv-bottom-nav', 'background-color')).toBe('rgb(0, 24, 47)');
+    // Each tab's list refreshes by a pull: the iOS control starts after 100.
+    const refresher = page.locator('[data-tab-index="0"] ion-refresher');
+    expect(await refresher.count()).toBe(1);
+    expect(await refresher.evaluate((element) => (element as HTMLElement & { pullMin: number }).pullMin)).toBe(ios ? 100 : 60);
     await page.locator('ion-tab-button', { hasText: 'BROWSE' }).click();
     await page.getByTestId('tab-2').waitFor();
     const selected = page.locator('ion-tab-button.tab-selected');
