@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { createBridgeHandler } from './src/platform/http/bridgeServer';
+import { createWebViewHandler } from './src/platform/web-view/webViewServer';
 import { localProxyPort, localWebPort } from './src/core/settings/settings';
 
 /**
@@ -35,12 +36,40 @@ function httpBridge(): Plugin {
   };
 }
 
+/**
+ * Web-view pages of the same stand-in hosts, served same-origin under /__webview so that
+ * the in-app web view can run scripts, keep cookies and answer handlers in the browser
+ * build (see src/platform/web-view/frameProtocol.ts).
+ */
+function webViewPages(): Plugin {
+  const handler = createWebViewHandler({
+    targets: {
+      [`localhost:${localProxyPort}`]: `http://127.0.0.1:${localProxyPort}`,
+      [`localhost:${localWebPort}`]: `http://127.0.0.1:${localWebPort}`,
+    },
+  });
+  const middleware = (req: Parameters<typeof handler>[0], res: Parameters<typeof handler>[1], next: (error?: unknown) => void) => {
+    handler(req, res).then((handled) => {
+      if (!handled) next();
+    }, next);
+  };
+  return {
+    name: 'quorvane-web-view-pages',
+    configureServer(server) {
+      server.middlewares.use(middleware);
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use(middleware);
+    },
+  };
+}
+
 // The back-end environment is chosen at build time through VITE_ENVIRONMENT
 // (default "pdc1c"); `npm start` and the browser tests (mode "e2e") build for "localhost".
 export default defineConfig(({ mode }) => {
   if (mode === 'e2e') process.env.VITE_ENVIRONMENT ??= 'localhost';
   return {
-    plugins: [react(), httpBridge()],
+    plugins: [react(), httpBridge(), webViewPages()],
     base: './',
     define: {
       __APP_MODE__: JSON.stringify(mode),

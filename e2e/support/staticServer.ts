@@ -3,6 +3,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { createBridgeHandler } from '../../src/platform/http/bridgeServer';
+import { createWebViewHandler } from '../../src/platform/web-view/webViewServer';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -47,6 +48,8 @@ export async function serveStatic(
 ): Promise<StaticServer> {
   const base = resolve(root);
   if (options.bridgeTargets !== undefined) handlers = [createBridgeHandler({ targets: options.bridgeTargets }), ...handlers];
+  // Web-view pages of the same hosts, served same-origin under /__webview (src/platform/web-view).
+  if (options.bridgeTargets !== undefined) handlers = [createWebViewHandler({ targets: options.bridgeTargets }), ...handlers];
   const server: Server = createServer((req, res) => {
     void handle(req, res).catch((error: unknown) => {
       res.statusCode = 500;
