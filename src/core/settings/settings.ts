@@ -193,3 +193,40 @@ export const appLinkHostsByEnvironment: Readonly<Record<string, readonly string[
   cdc7c: [secondTestWebHost],
   pdc1c: ['app.quorvane.com'],
 };
+
+// ---------------------------------------------------------------------------
+// Customer support
+// (read by the customer support page)
+// ---------------------------------------------------------------------------
+
+/**
+ * The support telephone numbers, one per region, in the order the support page lists
+ * them: the translation key of the region's name and the number in international
+ * notation (a trunk zero in brackets where the country dials one). Deployment values.
+ */
+export const supportTelephoneNumbers: ReadonlyArray<readonly [regionKey: string, number: string]> = [
+  ['NORTH_AMERICA', '+1 (888) 555-0142'],
+  ['UNITED_KINGDOM', '+44 (0)20 7946 0958'],
+  ['FRANCE', '+33 (0)1 70 36 01 42'],
+  ['GERMANY', '+49 (0)30 2555 0142'],
+  ['NETHERLANDS', '+31 (0)20 794 0142'],
+  ['AUSTRALIA', '+61 (0)2 5550 1420'],
+];
+
+/** The support address for users whose app is in German, French or Dutch. */
+export const europeanSupportEmailAddress = 'support.eu@quorvane.com';
+
+/** The support address for everyone else. */
+export const generalSupportEmailAddress = 'support@quorvane.com';
+
+// ---------------------------------------------------------------------------
+// Web sign-in
+// (read by the web sign-in page)
+// ---------------------------------------------------------------------------
+
+/**
+ * Domain of the service operator's news-aggregation affiliate. The web sign-in may end
+ * on its pages; a load of this domain, or of a host below it, closes the web sign-in page.
+ * Compared as a whole host name, never as a part of one.
+ */
+export const affiliateDomain = 'peltanewswire.com';
