@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../testing/backend';
+import { nodeTransport } from '../http/nodeTransport';
+import type { HttpTransport } from '../http/transport';
+import { ImageCacheStore } from './ImageCacheStore';
+import { ImageLoadError, NetworkImageCache } from './NetworkImageCache';
+import { SqlJsDatabase } from './sqlJsDatabase';
+
+let test: TestBackend;
+
+beforeAll(async () => {
+  test = await startTestBackend();
+});
+
+afterAll(async () => {
+  await test?.stop();
+});
+
+beforeEach(async () => {
+  await test.controls.reset();
+});
+
+const imagePath = '/MobileProxy/quorvane/images/articles/1000042';
+const headers = { accept: '*/*', 'accept-encoding': '', 'user-agent': 'Quorvane/1.0 (Android)' };
+
+function countingTransport(inner: HttpTransport = nodeTransport) {
+  const sent: string[] = [];
+  const transport: HttpTransport = {
+    send(request) {
+      sent.push(request.url);
+      return inner.send(request);
+    },
+  };
+  return { transport, sent };
+}
+
+async function cacheOver(transport: HttpTransport, database?: SqlJsDatabase) {
+  const db = database ?? (await SqlJsDatabase.open());
+  let made = 0;
+  const revoked: string[] = [];
+  const cache = new NetworkImageCache({
+    transport,
+    openStore: () => ImageCacheStore.open(db),
+    memoryEntries: 2,
+    toObjectUrl: (image) => `blob:${++made}:${image.contentType}:${image.bytes.length}`,
+    revokeObjectUrl: (url) => revoked.push(url),
+  });
+  return { cache, db, revoked };
+}
+
+describe('NetworkImageCache against the stand-in', () => {
+  it('requests a picture once, with the given headers, and keeps it in SQLite', async () => {
+    const { transport, sent } = countingTransport();
+    const { cache } = await cacheOver(transport);
+    const url = `${test.backend.proxyOrigin}${imagePath}?width=160&height=160&showFallback=false`;
+    const [first, second] = await Promise.all([cache.load({ url, headers }), cache.load({ url, headers })]);
+    expect(first).toBe(second);
+    expect(first).toMatch(/^blob:\d+:image\/svg\+xml:\d+$/);
+    expect(sent).toHaveLength(1);
+    const [logged] = await test.controls.requests({ path: imagePath });
+    expect(logged?.headers['user-agent']).toBe('Quorvane/1.0 (Android)');
+    expect(logged?.headers.accept).toBe('*/*');
+    expect(logged?.headers['accept-encoding']).toBe('');
+    expect(await (await cache.cacheStore())!.urls()).toEqual([url]);
+  });
+
+  it('answers from SQLite after the picture left memory, without a request', async () => {
+    const { transport, sent } = countingTransport();
+    const { cache, db, revoked } = await cacheOver(transport);
+    const urls = [1, 2, 3].map((id) => `${test.backend.proxyOrigin}/MobileProxy/quorvane/images/articles/${1000000 + id}`);
+    const shown = [];
+    for (const url of urls) shown.push(await cache.load({ url, headers }));
+    expect(revoked).toEqual([shown[0]]);
+    expect(cache.peek(urls[0]!)).toBeUndefined();
+    await cache.load({ url: urls[0]!, headers });
+    expect(sent).toHaveLength(3);
+    // A new cache over the same database (the next start) needs no request either.
+    const next = await cacheOver(transport, db);
+    await next.cache.load({ url: urls[1]!, headers });
+    expect(sent).toHaveLength(3);
+  });
+
+  it('fails a missing picture without storing anything, and tries again next time', async () => {
+    const { transport, sent } = countingTransport();
+    const { cache } = await cacheOver(transport);
+    const url = `${test.backend.webOrigin}/thumbnails/seed/none.svg`;
+    await expect(cache.load({ url, headers })).rejects.toBeInstanceOf(ImageLoadError);
+    await expect(cache.load({ url, headers })).rejects.toThrow('status 404');
+    expect(sent).toHaveLength(2);
+    expect((await (await cache.cacheStore())!.usage()).entries).toBe(0);
+  });
+
+  it('still shows pictures when the SQLite cache cannot be opened', async () => {
+    const { transport } = countingTransport();
+    const cache = new NetworkImageCache({
+      transport,
+      openStore: () => Promise.reject(new Error('no database here')),
+      toObjectUrl: () => 'blob:x',
+      revokeObjectUrl: () => undefined,
+    });
+    await expect(cache.load({ url: `${test.backend.proxyOrigin}${imagePath}`, headers })).resolves.toBe('blob:x');
+  });
+});

@@ -1,0 +1,135 @@
+import type { HttpTransport } from '../http/transport';
+import type { ImageCacheStore, StoredImage } from './ImageCacheStore';
+
+/** One picture to show: its address and the headers its request needs. */
+export interface ImageRequest {
+  readonly url: string;
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
+/** What shows pictures: a loaded picture is an address the page's `<img>` can use. */
+export interface ImageSource {
+  /** The picture's displayable address when it is already loaded in memory. */
+  peek(url: string): string | undefined;
+  /** Loads the picture (memory, then the SQLite cache, then the network). */
+  load(request: ImageRequest): Promise<string>;
+}
+
+export class ImageLoadError extends Error {
+  constructor(
+    readonly url: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ImageLoadError';
+  }
+}
+
+export interface NetworkImageCacheOptions {
+  readonly transport: HttpTransport;
+  /** The SQLite cache, opened on first use; a failure to open leaves pictures uncached. */
+  readonly openStore: () => Promise<ImageCacheStore>;
+  /** Displayable addresses kept in memory (each holds its picture's bytes). */
+  readonly memoryEntries?: number;
+  readonly toObjectUrl?: (image: StoredImage) => string;
+  readonly revokeObjectUrl?: (url: string) => void;
+  readonly connectTimeoutMs?: number;
+  readonly receiveTimeoutMs?: number;
+}
+
+function blobUrl(image: StoredImage): string {
+  return URL.createObjectURL(new Blob([image.bytes as BlobPart], { type: image.contentType }));
+}
+
+/**
+ * Network pictures with a two-level cache: displayable addresses of recently shown
+ * pictures in memory, and the bytes in the SQLite cache. Requests go through the app's
+ * HTTP transport, so they carry the headers the caller names (a browser's own image
+ * loader could not send a user-agent); concurrent loads of one address share one request.
+ */
+export class NetworkImageCache implements ImageSource {
+  private readonly memory = new Map<string, string>();
+  private readonly pending = new Map<string, Promise<string>>();
+  private store: Promise<ImageCacheStore | undefined> | undefined;
+  private readonly memoryEntries: number;
+  private readonly toObjectUrl: (image: StoredImage) => string;
+  private readonly revokeObjectUrl: (url: string) => void;
+
+  constructor(private readonly options: NetworkImageCacheOptions) {
+    this.memoryEntries = options.memoryEntries ?? 120;
+    this.toObjectUrl = options.toObjectUrl ?? blobUrl;
+    this.revokeObjectUrl = options.revokeObjectUrl ?? ((url) => URL.revokeObjectURL(url));
+  }
+
+  peek(url: string): string | undefined {
+    const shown = this.memory.get(url);
+    if (shown === undefined) return undefined;
+    // Most recently used last.
+    this.memory.delete(url);
+    this.memory.set(url, shown);
+    return shown;
+  }
+
+  load(request: ImageRequest): Promise<string> {
+    const shown = this.peek(request.url);
+    if (shown !== undefined) return Promise.resolve(shown);
+    const running = this.pending.get(request.url);
+    if (running !== undefined) return running;
+    const load = this.fetchOrRead(request).finally(() => this.pending.delete(request.url));
+    this.pending.set(request.url, load);
+    return load;
+  }
+
+  /** The SQLite cache, or undefined when it cannot be opened here. */
+  cacheStore(): Promise<ImageCacheStore | undefined> {
+    this.store ??= this.options.openStore().catch((error: unknown) => {
+      console.log(`Image cache unavailable: ${error instanceof Error ? error.message : String(error)}`);
+      return undefined;
+    });
+    return this.store;
+  }
+
+  private async fetchOrRead(request: ImageRequest): Promise<string> {
+    const store = await this.cacheStore();
+    const stored = await store?.get(request.url).catch(() => undefined);
+    const image = stored ?? (await this.fetch(request));
+    if (stored === undefined && store !== undefined) {
+      // A full or failing cache must not cost the picture itself.
+      await store.put(request.url, image).catch(() => undefined);
+    }
+    return this.remember(request.url, this.toObjectUrl(image));
+  }
+
+  private async fetch(request: ImageRequest): Promise<StoredImage> {
+    let response;
+    try {
+      response = await this.options.transport.send({
+        method: 'GET',
+        url: request.url,
+        headers: { ...(request.headers ?? {}) },
+        connectTimeoutMs: this.options.connectTimeoutMs ?? 15_000,
+        receiveTimeoutMs: this.options.receiveTimeoutMs ?? 30_000,
+        followRedirects: true,
+      });
+    } catch (error) {
+      throw new ImageLoadError(request.url, error instanceof Error ? error.message : String(error));
+    }
+    if (response.status < 200 || response.status > 299) throw new ImageLoadError(request.url, `status ${response.status}`);
+    if (response.body.length === 0) throw new ImageLoadError(request.url, 'empty picture');
+    const type = response.headers.find(([name]) => name === 'content-type')?.[1]?.split(';')[0]?.trim().toLowerCase() ?? '';
+    return { contentType: type.startsWith('image/') ? type : 'application/octet-stream', bytes: response.body };
+  }
+
+  private remember(url: string, shown: string): string {
+    const earlier = this.memory.get(url);
+    if (earlier !== undefined && earlier !== shown) this.revokeObjectUrl(earlier);
+    this.memory.delete(url);
+    this.memory.set(url, shown);
+    while (this.memory.size > this.memoryEntries) {
+      const [oldestUrl, oldest] = this.memory.entries().next().value as [string, string];
+      this.memory.delete(oldestUrl);
+      this.revokeObjectUrl(oldest);
+    }
+    return shown;
+  }
+}

@@ -1,0 +1,122 @@
+import createDOMPurify, { type Config, type DOMPurify, type WindowLike } from 'dompurify';
+
+/**
+ * Every HTML text the back end sends (headlines, extracts, full texts) goes through here
+ * before it is rendered. Article texts come from outside sources, so only the elements
+ * articles need survive: paragraphs, line breaks, emphasis, lists, links, images and the
+ * highlighted-term spans. Scripts, frames, SVG, styles and event handlers go; links keep
+ * only web and mail addresses, images only web addresses. The text of a dropped element
+ * that is harmless (a <div>, a <font>) stays; the content of scripts and frames does not.
+ */
+
+/** The class the back end marks search terms with. */
+export const highlightClass = 'yellow_highlight';
+
+const allowedTags = ['p', 'br', 'b', 'strong', 'i', 'em', 'u', 'ul', 'ol', 'li', 'a', 'img', 'span'];
+const allowedAttributes = ['href', 'src', 'alt', 'title', 'class'];
+
+const linkSchemes = new Set(['http:', 'https:', 'mailto:']);
+const imageSchemes = new Set(['http:', 'https:']);
+
+/**
+ * The address a link may open: an absolute "http", "https" or "mailto" address, else
+ * undefined (relative, "javascript:", "data:" and every other scheme).
+ */
+export function safeLinkUrl(href: string | null | undefined): string | undefined {
+  return allowedUrl(href, linkSchemes);
+}
+
+function allowedUrl(text: string | null | undefined, schemes: ReadonlySet<string>): string | undefined {
+  if (text === null || text === undefined) return undefined;
+  const trimmed = text.trim();
+  if (trimmed === '') return undefined;
+  try {
+    const url = new URL(trimmed);
+    return schemes.has(url.protocol) ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Text put into HTML as text: the five characters that could open markup are escaped. */
+export function escapeHtmlText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function configure(purify: DOMPurify): DOMPurify {
+  purify.addHook('uponSanitizeAttribute', (node, data) => {
+    if (data.attrName !== 'class') return;
+    // Only the highlight class on spans; every other class is the page's business, not the article's.
+    const keep = node.nodeName === 'SPAN' && data.attrValue.split(/\s+/).includes(highlightClass);
+    if (keep) data.attrValue = highlightClass;
+    else data.keepAttr = false;
+  });
+  purify.addHook('afterSanitizeAttributes', (node) => {
+    const element = node as Element;
+    if (element.nodeName === 'A') {
+      const href = safeLinkUrl(element.getAttribute('href'));
+      if (href === undefined) element.removeAttribute('href');
+      else element.setAttribute('href', href);
+    } else if (element.nodeName === 'IMG') {
+      const src = allowedUrl(element.getAttribute('src'), imageSchemes);
+      if (src === undefined) element.removeAttribute('src');
+      else element.setAttribute('src', src);
+    }
+  });
+  return purify;
+}
+
+const purifyConfig: Config & { RETURN_DOM_FRAGMENT: true } = {
+  ALLOWED_TAGS: allowedTags,
+  ALLOWED_ATTR: allowedAttributes,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  // Profiles stay off: no SVG, no MathML.
+  KEEP_CONTENT: true,
+  FORBID_TAGS: ['style', 'script', 'iframe', 'object', 'embed', 'svg', 'math', 'template', 'noscript', 'form'],
+  RETURN_DOM_FRAGMENT: true,
+};
+
+/** A sanitiser bound to one window (the page's, or a test's own DOM). */
+export class HtmlSanitizer {
+  private readonly purify: DOMPurify;
+  // Rows are built again as they scroll back into view; the same texts come again.
+  private readonly memo = new Map<string, string>();
+
+  private readonly document: Document;
+
+  constructor(window: WindowLike, private readonly memoLimit = 500) {
+    this.purify = configure(createDOMPurify(window));
+    this.document = (window as unknown as Window).document;
+    if (!this.purify.isSupported) throw new Error('HTML sanitising needs a DOM');
+  }
+
+  /** The HTML with only the allowed elements, attributes and addresses left. */
+  sanitize(html: string): string {
+    const known = this.memo.get(html);
+    if (known !== undefined) return known;
+    const fragment = this.purify.sanitize(html, purifyConfig) as DocumentFragment | null;
+    if (fragment === null) return '';
+    // Images left without an address are removed whole (the hook can only take the address away).
+    for (const image of fragment.querySelectorAll('img:not([src])')) image.remove();
+    const holder = this.document.createElement('div');
+    holder.append(fragment);
+    const result = holder.innerHTML;
+    if (this.memo.size >= this.memoLimit) this.memo.delete(this.memo.keys().next().value as string);
+    this.memo.set(html, result);
+    return result;
+  }
+}
+
+let pageSanitizer: HtmlSanitizer | undefined;
+
+/** The sanitiser of the page the app runs in. */
+export function htmlSanitizer(): HtmlSanitizer {
+  pageSanitizer ??= new HtmlSanitizer(window);
+  return pageSanitizer;
+}
+
+/** Sanitised HTML of a back-end text, for rendering in the page. */
+export function sanitizeHtml(html: string): string {
+  return htmlSanitizer().sanitize(html);
+}
