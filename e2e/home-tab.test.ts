@@ -1,0 +1,274 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { analyticsPath } from '../dev-backend/banner';
+import { apiPath, type AnalyticsRecord } from '../dev-backend/controls';
+import { developmentKeyPrefix } from '../src/platform/secure-storage/browser';
+import { launchBrowser, looks, openWatchedPage, screenshot, type Look } from './support/browser';
+import { serveAppWithBackend, type AppWithBackend } from './support/backend';
+import { openTabbedHome, sessionToken } from './readingSession';
+
+let browser: Browser;
+let app: AppWithBackend;
+
+beforeAll(async () => {
+  app = await serveAppWithBackend('dist');
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+beforeEach(async () => {
+  // Seeded dates lie just before now, so that they read as the seed means them ("3 hours ago").
+  await app.backend.controls.reset({ seedTime: Date.now() });
+});
+
+/**
+ * A phone whose language and region are `locale` (the app takes its locale from the
+ * device), signed in as the user with consent given.
+ */
+async function phoneSignedIn(userName: string, locale: string): Promise<BrowserContext> {
+  const token = await sessionToken(app.backend, userName);
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale,
+  });
+  await context.addInitScript(
+    ({ tokenKey, value }) => {
+      if (localStorage.getItem('qv-e2e-planted') !== null) return;
+      localStorage.setItem('qv-e2e-planted', 'yes');
+      localStorage.setItem(tokenKey, value);
+      localStorage.setItem('CapacitorStorage.consent', 'true');
+      localStorage.setItem('CapacitorStorage.disableOnboarding', 'true');
+    },
+    { tokenKey: `${developmentKeyPrefix}jwtToken`, value: token },
+  );
+  // The app's analytics go to the stand-in of the "localhost" environment; send them to this one.
+  await context.route(`http://localhost:8080${analyticsPath}**`, async (route) => {
+    const url = new URL(route.request().url());
+    const response = await route.fetch({ url: `${app.backend.proxyOrigin}${url.pathname}${url.search}` });
+    await route.fulfill({ response });
+  });
+  return context;
+}
+
+async function start(look: Look, userName: string, locale = 'en-GB'): Promise<{ context: BrowserContext; page: Page; errors: Error[] }> {
+  const context = await phoneSignedIn(userName, locale);
+  const { page, errors } = await openWatchedPage(context);
+  await openTabbedHome(page, app.server.origin, look);
+  await page.getByTestId('home-tab').waitFor();
+  await settle(page);
+  return { context, page, errors };
+}
+
+const section = (page: Page, name: string): Locator => page.getByTestId(`home-section-${name}`);
+const rows = (page: Page, name: string): Locator => section(page, name).getByTestId('home-rows').locator(':scope > *:not(.qv-home-view-all)');
+const sectionNames = (page: Page) =>
+  page
+    .getByTestId('home-tab')
+    .locator('[data-testid^="home-section-"]')
+    .evaluateAll((sections) => sections.map((s) => s.getAttribute('data-testid')?.replace('home-section-', '')));
+const header = async (page: Page, name: string) => ({
+  title: await section(page, name).locator('.qv-home-section-title').textContent(),
+  subtitle: (await section(page, name).locator('.qv-home-section-subtitle').count()) > 0 ? await section(page, name).locator('.qv-home-section-subtitle').textContent() : undefined,
+});
+
+/** Waits until the section lists its rows (not its placeholders). */
+async function waitForRows(page: Page, name: string, count: number): Promise<void> {
+  await expect.poll(() => section(page, name).getAttribute('data-loading'), { timeout: 10_000 }).toBe('false');
+  await expect.poll(() => rows(page, name).count(), { timeout: 10_000 }).toBe(count);
+}
+
+async function waitForStories(page: Page): Promise<void> {
+  await expect.poll(() => rows(page, 'stories').getByTestId('article-title').count(), { timeout: 10_000 }).toBe(5);
+}
+
+/** The events the stand-in's analytics endpoint received, as their event data. */
+async function events(): Promise<Record<string, unknown>[]> {
+  const records: AnalyticsRecord[] = await app.backend.controls.analytics();
+  return records.flatMap((record) => {
+    const text = record.params.e_v;
+    if (text === undefined) return [];
+    try {
+      return [(JSON.parse(text) as { eventData: Record<string, unknown> }).eventData];
+    } catch {
+      return [];
+    }
+  });
+}
+
+async function pageViews(): Promise<string[]> {
+  const records: AnalyticsRecord[] = await app.backend.controls.analytics();
+  return records.flatMap((record) => (record.params.e_v === undefined && record.params.action_name !== undefined ? [record.params.action_name] : []));
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('.ion-page-invisible, .ion-page.ion-animating, ion-nav .ion-animating').length === 0);
+}
+
+/** The page on top of the root navigator. */
+const topRoute = (page: Page) =>
+  page.locator('[data-route]').filter({ visible: true }).evaluateAll((pages) => (pages.at(-1) as HTMLElement | undefined)?.dataset.route);
+
+/** Scrolls the home column so that a section's top is in view. */
+async function scrollTo(page: Page, name: string): Promise<void> {
+  await section(page, name).evaluate((element) => element.scrollIntoView({ block: 'start' }));
+}
+
+describe.each(looks)('the home tab in the %s look', (look) => {
+  it('shows the home feed stories, the recent feeds and the newsletters in this order', async () => {
+    const { context, page, errors } = await start(look, 'ava.lindqvist');
+    expect(await sectionNames(page)).toEqual(['stories', 'recent-feeds', 'newsletters']);
+    expect(await header(page, 'stories')).toEqual({ title: 'Latest stories', subtitle: 'From Nordline Shipping' });
+    expect(await header(page, 'recent-feeds')).toEqual({ title: 'Recent feeds', subtitle: undefined });
+    expect(await header(page, 'newsletters')).toEqual({ title: 'Recent newsletters', subtitle: undefined });
+    await waitForStories(page);
+    expect(await rows(page, 'stories').getByTestId('row-position').allTextContents()).toEqual(['1.', '2.', '3.', '4.', '5.']);
+    expect(await section(page, 'stories').getByText('View all stories').count()).toBe(1);
+    // Searches only, five at most: the newsletter and dashboard entries are not feeds.
+    await waitForRows(page, 'recent-feeds', 5);
+    expect(await rows(page, 'recent-feeds').locator('.qv-tile-title').allTextContents()).toEqual([
+      'Nordline Shipping',
+      'Port congestion',
+      'Watchlist: Karin Aas',
+      'Old competitor watch',
+      'Removed search',
+    ]);
+    expect(await rows(page, 'recent-feeds').first().locator('.qv-tile-subtitle').textContent()).toBe('3 hours ago');
+    await waitForRows(page, 'newsletters', 5);
+    await expect.poll(() => pageViews()).toContain('HOME_TAB');
+    await screenshot(page, `home-tab-${look}`);
+    await scrollTo(page, 'recent-feeds');
+    await screenshot(page, `home-tab-recent-${look}`);
+    await scrollTo(page, 'newsletters');
+    await screenshot(page, `home-tab-newsletters-${look}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows placeholder rows while the sections load', async () => {
+    for (const path of ['/topStories/articles/latestStories', '/recentlyAccessed', '/email/newsletters/received']) {
+      await app.backend.controls.injectFault({ kind: 'delay', ms: 4000, method: 'GET', path: apiPath(path), times: 'always' });
+    }
+    const { context, page, errors } = await start(look, 'ava.lindqvist');
+    expect(await rows(page, 'stories').locator('[data-testid="shimmer"]').count()).toBeGreaterThanOrEqual(5);
+    expect(await rows(page, 'stories').getByTestId('article-title').count()).toBe(0);
+    expect(await section(page, 'recent-feeds').getAttribute('data-loading')).toBe('true');
+    await screenshot(page, `home-tab-loading-${look}`);
+    await scrollTo(page, 'recent-feeds');
+    await screenshot(page, `home-tab-loading-recent-${look}`);
+    await waitForStories(page);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the latest stories of France to a user without a home feed in France', async () => {
+    const { context, page, errors } = await start(look, 'sophie.martin', 'fr-FR');
+    expect(await header(page, 'stories')).toEqual({ title: 'Derniers articles', subtitle: 'Actualités de France' });
+    await expect.poll(() => rows(page, 'stories').getByTestId('article-title').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(await section(page, 'stories').getByText('Voir tous les articles').count()).toBe(0);
+    const asked = await app.backend.controls.requests({ method: 'GET', path: apiPath('/topStories/articles/latestStories') });
+    expect(asked.map((request) => request.query.languageTag)).toEqual(['fr-FR']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the top stories of the United States to a user without a home feed there', async () => {
+    const { context, page, errors } = await start(look, 'noah.carter', 'en-US');
+    expect(await header(page, 'stories')).toEqual({ title: 'Top stories', subtitle: 'News from the United States' });
+    await waitForStories(page);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('leaves out the stories for a German user without a home feed, with dates in German', async () => {
+    const { context, page, errors } = await start(look, 'noah.carter', 'de-DE');
+    await waitForRows(page, 'recent-feeds', 1);
+    expect(await sectionNames(page)).toEqual(['recent-feeds', 'newsletters']);
+    // No band above the first section.
+    expect(await page.getByTestId('home-tab').locator('.qv-home-column > :first-child').getAttribute('data-testid')).toBe('home-section-recent-feeds');
+    expect(await header(page, 'recent-feeds')).toEqual({ title: 'Zuletzt angesehene Feeds', subtitle: undefined });
+    expect(await rows(page, 'recent-feeds').first().locator('.qv-tile-subtitle').textContent()).toBe('vor 2 Stunden');
+    await waitForRows(page, 'newsletters', 5);
+    const dates = await rows(page, 'newsletters').locator('.qv-tile-subtitle').allTextContents();
+    for (const date of dates) expect(date).toMatch(/^(vor \d+ (Minuten|Minute|Stunden|Stunde|Tagen|Tag)|jetzt)$/);
+    expect(await page.getByTestId('home-tab').textContent()).not.toMatch(/ago/);
+    expect(await page.getByTestId('home-tab').textContent()).not.toContain('Latest stories');
+    expect(await page.getByTestId('home-tab').textContent()).not.toContain('Neueste Artikel');
+    expect(await page.getByTestId('home-tab').textContent()).not.toContain('Top-Artikel');
+    await screenshot(page, `home-tab-german-${look}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows a failed newsletter load in that section only', async () => {
+    await app.backend.controls.injectFault({ kind: 'status', status: 500, method: 'GET', path: apiPath('/email/newsletters/received'), times: 'always' });
+    const { context, page, errors } = await start(look, 'ava.lindqvist');
+    await expect.poll(() => section(page, 'newsletters').getAttribute('data-failed'), { timeout: 10_000 }).toBe('true');
+    expect(await section(page, 'newsletters').getByText('Unable to load data').isVisible()).toBe(true);
+    expect(await rows(page, 'newsletters').count()).toBe(0);
+    await waitForRows(page, 'recent-feeds', 5);
+    await waitForStories(page);
+    expect(await section(page, 'recent-feeds').getByText('Unable to load data').count()).toBe(0);
+    expect(await section(page, 'stories').getByText('Unable to load data').count()).toBe(0);
+    await scrollTo(page, 'newsletters');
+    await screenshot(page, `home-tab-newsletters-failed-${look}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens the tapped newsletter issue, not the latest of its alert, with its event', async () => {
+    const { context, page, errors } = await start(look, 'ava.lindqvist');
+    await waitForRows(page, 'newsletters', 5);
+    // The fourth row is an earlier issue of an alert whose latest issue is listed above it.
+    const row = rows(page, 'newsletters').nth(3);
+    const subject = await row.locator('.qv-tile-title').textContent();
+    const latestOfAlert = await rows(page, 'newsletters').first().locator('.qv-tile-title').textContent();
+    expect(subject?.split(':')[0]).toBe(latestOfAlert?.split(':')[0]);
+    expect(subject).not.toBe(latestOfAlert);
+    await row.locator('[role="button"]').click();
+    await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('/newsletter-page');
+    await expect.poll(() => page.getByTestId('newsletter-subject').filter({ visible: true }).textContent(), { timeout: 10_000 }).toBe(subject);
+    await expect
+      .poll(events, { timeout: 10_000 })
+      .toContainEqual(expect.objectContaining({ UI_PageName: 'HOME_TAB', UI_Event: 'newsletter_view', UI_Value: subject, newsletter_id: expect.any(String) }));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens a recent feed with its event', async () => {
+    const { context, page, errors } = await start(look, 'ava.lindqvist');
+    await waitForRows(page, 'recent-feeds', 5);
+    await rows(page, 'recent-feeds').nth(1).locator('[role="button"]').click();
+    await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('/articles-page');
+    await settle(page);
+    await expect
+      .poll(() => page.locator('[data-route="/articles-page"] .qv-app-bar').filter({ visible: true }).textContent(), { timeout: 10_000 })
+      .toContain('Port congestion');
+    await expect
+      .poll(events, { timeout: 10_000 })
+      .toContainEqual({ UI_PageName: 'HOME_TAB', UI_Event: 'feed_view', UI_Value: 'Port congestion', feed_id: 2201 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens a story on the article page with its event', async () => {
+    const { context, page, errors } = await start(look, 'ava.lindqvist');
+    await waitForStories(page);
+    const headline = await rows(page, 'stories').nth(2).getByTestId('article-title').textContent();
+    await rows(page, 'stories').nth(2).getByTestId('article-title').click();
+    await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('/article-page');
+    await expect
+      .poll(events, { timeout: 10_000 })
+      .toContainEqual(
+        expect.objectContaining({ UI_PageName: 'HOME_TAB', UI_Event: 'article_view', UI_Value: headline, article_id: expect.any(Number), licensed: expect.any(Boolean) }),
+      );
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
