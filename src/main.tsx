@@ -19,7 +19,7 @@ import { startPrecaching } from './core/app/precache';
 import { SessionController } from './core/session/SessionController';
 import { ConsentController } from './core/controllers/ConsentController';
 import { UserSettingsController } from './core/controllers/UserSettingsController';
-import { AppRoot } from './core/app/AppRoot';
+import { RootApp } from './core/app/RootApp';
 import './ui/theme/global.css';
 
 /** What tests may change about start-up; the app itself passes nothing. */
@@ -84,15 +84,21 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
 
   if (import.meta.env.MODE === 'e2e') installE2eHooks(apiStatusController);
 
-  // 12. The root of the app. RootApp (with apiStatusController, sessionController,
-  //     userSettingsController and consentController) takes the placeholder's place.
+  // 12. The root of the app, with the four controllers.
   const container = options.container ?? document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element');
   const root = createRoot(container, {
     onUncaughtError: (error, info) => recordToolkitError(error, info.componentStack),
     onCaughtError: (error, info) => recordToolkitError(error, info.componentStack),
   });
-  root.render(<AppRoot />);
+  root.render(
+    <RootApp
+      apiStatusController={apiStatusController}
+      sessionController={sessionController}
+      userSettingsController={userSettingsController}
+      consentController={consentController}
+    />,
+  );
 }
 
 /** What the browser tests' page hook answers for one request. */

@@ -94,6 +94,18 @@ describe('the root navigator', () => {
     expect(drawnRoutes(view.container)).toEqual(['/onboarding-page']);
   });
 
+  it('marks its element while navigations are being drawn', async () => {
+    for (const name of testRoutes) setRoutePageForTests(name, pageNamed(name.slice(1)));
+    const { navigator, view } = mount('/onboarding-page');
+    await settled(navigator);
+    const nav = view.container.querySelector('ion-nav')!;
+    expect(nav.hasAttribute('data-navigating')).toBe(false);
+    act(() => void navigator.push('/about-page'));
+    expect(nav.hasAttribute('data-navigating')).toBe(true);
+    await settled(navigator);
+    expect(nav.hasAttribute('data-navigating')).toBe(false);
+  });
+
   it('keeps its first page: a pop there does nothing', async () => {
     setRoutePageForTests('/onboarding-page', pageNamed('home'));
     const { navigator } = mount('/onboarding-page');

@@ -72,7 +72,10 @@ export class StackNavigator implements AppNavigator {
   private surface: NavSurface | undefined;
   private surfaceWaiters: Array<(surface: NavSurface) => void> = [];
   private queue: Promise<void> = Promise.resolve();
+  /** Navigations asked for and not yet drawn. */
+  private pending = 0;
   private readonly listeners = new Set<() => void>();
+  private readonly busyListeners = new Set<(busy: boolean) => void>();
 
   constructor(options: StackNavigatorOptions = {}) {
     this.isRoot = options.root ?? false;
@@ -300,11 +303,30 @@ export class StackNavigator implements AppNavigator {
   }
 
   private enqueue(operation: (nav: NavSurface) => Promise<unknown>): void {
+    this.setPending(this.pending + 1);
     this.queue = this.queue
       .then(async () => {
         await operation(await this.drawnSurface());
       })
-      .catch((error: unknown) => reportUncaughtError(error));
+      .catch((error: unknown) => reportUncaughtError(error))
+      .finally(() => this.setPending(this.pending - 1));
+  }
+
+  private setPending(count: number): void {
+    const wasBusy = this.pending > 0;
+    this.pending = count;
+    if (wasBusy !== count > 0) for (const listener of [...this.busyListeners]) listener(count > 0);
+  }
+
+  /** Whether navigations are still being drawn (their transitions included). */
+  get isBusy(): boolean {
+    return this.pending > 0;
+  }
+
+  /** Hears the navigator becoming busy and idle again; returns the way to stop. */
+  subscribeBusy(listener: (busy: boolean) => void): () => void {
+    this.busyListeners.add(listener);
+    return () => this.busyListeners.delete(listener);
   }
 
   private drawnSurface(): Promise<NavSurface> {
@@ -418,9 +440,14 @@ export function StackNavigatorView({ navigator, className }: StackNavigatorViewP
     };
     nav.addEventListener('ionNavDidChange', onChanged);
     nav.addEventListener('click', onClickCapture, true);
+    // While navigations are being drawn the element says so (for browser tests and debugging).
+    const showBusy = (busy: boolean) => nav.toggleAttribute('data-navigating', busy);
+    showBusy(navigator.isBusy);
+    const stopBusy = navigator.subscribeBusy(showBusy);
     return () => {
       nav.removeEventListener('ionNavDidChange', onChanged);
       nav.removeEventListener('click', onClickCapture, true);
+      stopBusy();
     };
   }, [navigator]);
 
