@@ -13,6 +13,11 @@ export interface ArticleCore {
   /** Overrides the generated headline (articles added through the controls). */
   headline?: string;
   licensed?: boolean;
+  /** Overrides of the generated texts (articles added through the controls); null leaves it out. */
+  extract?: string | null;
+  fullText?: string;
+  copyright?: string | null;
+  author?: string | null;
 }
 
 const vocabulary: Record<Domain, { nouns: string[]; places: string[]; orgs: string[] }> = {
@@ -147,8 +152,10 @@ export function articleTexts(core: ArticleCore, feed: SeedFeed, allSources: Seed
   const licensed = core.licensed ?? (source.licensed && rng() < 0.6);
   const headline = core.headline ?? capitalise(fill(pick(rng, headlineTemplates), rng, feed));
   const publishDate = core.harvestTime - Math.floor((5 + rng() * 600) * 60_000);
-  const author = rng() < 0.15 ? null : pick(rng, authors);
-  const extract = rng() < 0.1 ? null : fill(pick(rng, extractTemplates), rng, feed);
+  const generatedAuthor = rng() < 0.15 ? null : pick(rng, authors);
+  const author = core.author !== undefined ? core.author : generatedAuthor;
+  const generatedExtract = rng() < 0.1 ? null : fill(pick(rng, extractTemplates), rng, feed);
+  const extract = core.extract !== undefined ? core.extract : generatedExtract;
   const date = new Date(publishDate);
   const slug = slugOf(headline) || 'article';
   const urlRoll = rng();
@@ -172,7 +179,9 @@ export function articleTexts(core: ArticleCore, feed: SeedFeed, allSources: Seed
   }
   if (!licensed) paragraphs.push(`Read the full story at ${source.title.replaceAll('&', '&amp;')}.`);
   const words = paragraphs.join(' ').replace(/<[^>]*>/g, ' ').split(/\s+/).filter((w) => w !== '').length;
-  const copyright = licensed ? `© ${date.getUTCFullYear()} ${source.title}. Licensed content; redistribution prohibited.` : null;
+  const generatedCopyright = licensed ? `© ${date.getUTCFullYear()} ${source.title}. Licensed content; redistribution prohibited.` : null;
+  const copyright = core.copyright !== undefined ? core.copyright : generatedCopyright;
+  if (core.fullText !== undefined) paragraphs.splice(0, paragraphs.length, core.fullText);
   return {
     url, imageUrl, expired, headline, publishDate, author, source, extract,
     licensed, branded: licensed && source.branded, copyright, paragraphs, wordCount: words,
@@ -237,7 +246,7 @@ export function articleJson(core: ArticleCore, feed: SeedFeed, allSources: SeedS
     wordCount: t.wordCount,
     feedId: feed.feedId,
   };
-  if (options.withFullText) json.contentWithMarkup = t.paragraphs.map((p) => `<p>${p}</p>`).join('');
+  if (options.withFullText) json.contentWithMarkup = core.fullText ?? t.paragraphs.map((p) => `<p>${p}</p>`).join('');
   if (options.read !== undefined) json.read = options.read;
   return json;
 }

@@ -151,6 +151,16 @@ const routes = new Router<Ctx>()
       if (typeof b.licensed !== 'boolean') throw badRequest('"licensed" must be a boolean');
       options.licensed = b.licensed;
     }
+    for (const key of ['extract', 'copyright', 'author'] as const) {
+      const value = b[key];
+      if (value === undefined) continue;
+      if (value !== null && typeof value !== 'string') throw badRequest(`"${key}" must be text or null`);
+      options[key] = value;
+    }
+    if (b.fullText !== undefined) {
+      if (typeof b.fullText !== 'string') throw badRequest('"fullText" must be text');
+      options.fullText = b.fullText;
+    }
     const added = ctx.state.addArticles(feedId, options);
     if (!added) throw notFound(`No feed ${feedId} that takes articles`);
     return json(added.map((c) => ctx.state.articleJson(c, undefined, { withFullText: false, withRead: false })));

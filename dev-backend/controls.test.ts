@@ -84,6 +84,14 @@ describe('articles added now', () => {
     await expect(b.controls.addArticles(424242)).rejects.toMatchObject({ status: 404 });
     await expect(b.controls.addArticles(readLaterFeedId(1001))).rejects.toMatchObject({ status: 404 });
   });
+
+  it('gives added articles the texts asked for, and leaves out those set to null', async () => {
+    const [article] = await b.controls.addArticles(2209, { extract: '<b>x</b>', fullText: '<p>full</p>', copyright: '© <i>y</i>', author: null });
+    expect(article).toMatchObject({ extract: '<b>x</b>', copyright: '© <i>y</i>', author: null });
+    const full = b.state.articleJson(b.state.coreById(article!.id)!, undefined, { withFullText: true, withRead: false });
+    expect(full.contentWithMarkup).toBe('<p>full</p>');
+    await expect(b.controls.addArticles(2209, { author: 7 as unknown as string })).rejects.toMatchObject({ status: 400 });
+  });
 });
 
 describe('analytics endpoint', () => {

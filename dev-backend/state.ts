@@ -338,6 +338,9 @@ export class DevBackendState {
       const core: ArticleCore = { id: this.nextArticleId++, feedId, harvestTime: newest - i * 60_000 };
       if (options.headline !== undefined) core.headline = options.headline;
       if (options.licensed !== undefined) core.licensed = options.licensed;
+      for (const key of ['extract', 'fullText', 'copyright', 'author'] as const) {
+        if (options[key] !== undefined) (core as unknown as Record<string, unknown>)[key] = options[key];
+      }
       added.push(core);
       this.extraById.set(core.id, core);
     }

@@ -119,6 +119,14 @@ export interface AddArticlesOptions {
   headline?: string;
   /** Make them licensed full-content articles. */
   licensed?: boolean;
+  /** Extract of each (HTML; default: generated); null for none. */
+  extract?: string | null;
+  /** Full text of each (HTML, the answer's "contentWithMarkup"; default: generated paragraphs). */
+  fullText?: string;
+  /** Copyright line of each (default: one for licensed articles); null for none. */
+  copyright?: string | null;
+  /** Author of each (default: generated); null for none. */
+  author?: string | null;
 }
 
 export interface UserPatch {
