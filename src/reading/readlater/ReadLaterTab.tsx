@@ -20,11 +20,14 @@ export function readLaterFeedId(tree: FeedTree): number | undefined {
 }
 
 /** NO_SAVED_ARTICLES: no read-later feed, or nothing saved in it. */
-function NoSavedArticles() {
+function NoSavedArticles({ inScrollView = false }: { inScrollView?: boolean }) {
   const t = useTranslator();
-  return (
+  const view = (
     <EmptyStateView icon={appGlyph(59814)} title={t.translate('NO_SAVED_ARTICLES')} message={t.translate('ARTICLES_WILL_APPEAR_HERE')} />
   );
+  // Inside the list's pull-to-refresh view nothing above has a height to fill: the view
+  // spans the scroll viewport instead, so that it is centred like the tab's other views.
+  return inScrollView ? <div className="qv-read-later-fill">{view}</div> : view;
 }
 
 /**
@@ -43,7 +46,7 @@ function ReadLaterList({ feedId }: { feedId: number }) {
 
   return (
     <ProvidedArticleListController.Provider value={controller}>
-      <ArticleListView feedId={feedId} isReadLater emptyView={<NoSavedArticles />} onRefresh={dropUnsaved} />
+      <ArticleListView feedId={feedId} isReadLater emptyView={<NoSavedArticles inScrollView />} onRefresh={dropUnsaved} />
     </ProvidedArticleListController.Provider>
   );
 }
