@@ -186,6 +186,17 @@ describe.each(looks)('the home tab in the %s look', (look) => {
     await context.close();
   });
 
+  it('shows the top stories of the United Kingdom and the empty text of a user without recent feeds', async () => {
+    const { context, page, errors } = await start(look, 'ktanaka', 'en-GB');
+    expect(await header(page, 'stories')).toEqual({ title: 'Top stories', subtitle: 'News from the United Kingdom' });
+    await waitForStories(page);
+    await expect.poll(() => section(page, 'recent-feeds').getByText('No recently viewed feeds').count(), { timeout: 10_000 }).toBe(1);
+    await scrollTo(page, 'recent-feeds');
+    await screenshot(page, `home-tab-no-recent-${look}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('leaves out the stories for a German user without a home feed, with dates in German', async () => {
     const { context, page, errors } = await start(look, 'noah.carter', 'de-DE');
     await waitForRows(page, 'recent-feeds', 1);
