@@ -77,8 +77,8 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       rolldownOptions: {
-        // The browser tests' build also holds the page of the UI kit's tests (never an app route).
-        ...(mode === 'e2e' ? { input: { main: 'index.html', uiKit: 'e2e/fixtures/ui-kit.html' } } : {}),
+        // The browser tests' build also holds the test pages of the UI kit and of the web view (never app routes).
+        ...(mode === 'e2e' ? { input: { main: 'index.html', uiKit: 'e2e/fixtures/ui-kit.html', webView: 'e2e/fixtures/web-view.html' } } : {}),
         // Ionic's packages wrap every component at module level; none of those wrappers
         // does anything until it is rendered, so unused components can be dropped.
         treeshake: {

@@ -1,0 +1,230 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { proxyBasePath } from '../dev-backend/controls';
+import { seedUser } from '../dev-backend/seed';
+import { signedInContext } from './readingSession';
+import { launchBrowser, looks, openWatchedPage, phoneContext, screenshot, type Look } from './support/browser';
+import { serveAppWithBackend, type AppWithBackend } from './support/backend';
+
+// The pages a person meets before reading: onboarding, the e-mail link and password
+// sign-ins, consent, and the upgrade and update notices, against the stand-in back end.
+
+let browser: Browser;
+let app: AppWithBackend;
+
+beforeAll(async () => {
+  app = await serveAppWithBackend('dist');
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+beforeEach(async () => {
+  await app.backend.controls.reset();
+});
+
+/** The page on top of the root navigator (pages below it stay in the document, hidden). */
+function topPage(page: Page, route: string): Locator {
+  return page.locator(`[data-route="${route}"]:not(.ion-page-hidden)`).last();
+}
+
+/** The route of the top page of the root navigator. */
+function shownRoute(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const nav = document.querySelector('ion-nav.qv-root-navigator');
+    const pages = [...(nav?.children ?? [])].filter((child) => child.hasAttribute('data-route'));
+    return pages.at(-1)?.getAttribute('data-route') ?? null;
+  });
+}
+
+/** Waits until every animation that ends (page transitions, dialog entrances) has ended. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const ending = document.getAnimations().filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
+    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
+  });
+}
+
+/** Waits for a page to be on top and in place. */
+async function reached(page: Page, route: string): Promise<Locator> {
+  await expect.poll(() => shownRoute(page), { timeout: 15_000 }).toBe(route);
+  const shown = topPage(page, route);
+  await expect.poll(async () => (await shown.boundingBox())?.x).toBe(0);
+  await settled(page);
+  return shown;
+}
+
+const dialog = (page: Page) => page.locator('[role="alertdialog"]');
+
+async function openApp(look: Look, context?: BrowserContext) {
+  const ctx = context ?? (await phoneContext(browser));
+  const { page, errors } = await openWatchedPage(ctx);
+  await page.goto(`${app.server.origin}/?platform=${look}`);
+  await page.getByTestId('app-ready').waitFor({ state: 'attached' });
+  await page.evaluate(() => document.fonts.ready);
+  return { context: ctx, page, errors };
+}
+
+/** A fresh device past onboarding: its sign-in button leads to the e-mail page. */
+async function openEmailPage(look: Look) {
+  const opened = await openApp(look);
+  const onboarding = await reached(opened.page, '/onboarding-page');
+  await onboarding.getByTestId('onboarding-sign-in').locator('ion-button').click();
+  await reached(opened.page, '/easy-sign-in-page');
+  return opened;
+}
+
+async function currentSlide(pager: Locator): Promise<number> {
+  return pager.evaluate((element) => Math.round(element.scrollLeft / element.clientWidth));
+}
+
+async function showSlide(page: Page, pager: Locator, index: number): Promise<void> {
+  await pager.evaluate((element, i) => element.scrollTo({ left: i * element.clientWidth, behavior: 'instant' }), index);
+  await expect.poll(() => currentSlide(pager)).toBe(index);
+  await expect.poll(() => page.locator('[data-testid="onboarding-dot"][aria-selected="true"]').evaluate((dot) => [...dot.parentElement!.children].indexOf(dot))).toBe(index);
+}
+
+describe.each(looks)('the sign-in pages in the %s look', (look) => {
+  it('shows onboarding on a fresh device: sign-in on every slide, DONE only on the fourth, seen at once', async () => {
+    const { context, page, errors } = await openApp(look);
+    const onboarding = await reached(page, '/onboarding-page');
+    const pager = onboarding.getByTestId('onboarding-pager');
+    const done = onboarding.getByTestId('onboarding-done');
+    const signIn = onboarding.getByTestId('onboarding-sign-in');
+    await page.locator('img[src$="onboarding/app_icon.svg"]').evaluate((img: HTMLImageElement) => img.decode());
+    await screenshot(page, `onboarding-1-${look}`);
+
+    for (const index of [0, 1, 2]) {
+      await showSlide(page, pager, index);
+      expect(await signIn.isVisible()).toBe(true);
+      expect(await done.evaluate((element) => getComputedStyle(element).visibility)).toBe('hidden');
+      // Where DONE would be, a tap does nothing.
+      const box = (await done.boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      expect(await shownRoute(page)).toBe('/onboarding-page');
+    }
+    await showSlide(page, pager, 3);
+    expect(await signIn.isVisible()).toBe(true);
+    expect(await done.evaluate((element) => getComputedStyle(element).visibility)).toBe('visible');
+    await screenshot(page, `onboarding-4-${look}`);
+
+    // Onboarding counted as seen from the moment it opened: the next start skips it.
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.disableOnboarding'))).toBe('true');
+    await done.locator('ion-button').click();
+    await reached(page, '/easy-sign-in-page');
+    expect(await page.evaluate(() => document.querySelectorAll('[data-route="/onboarding-page"]').length)).toBe(0);
+
+    const again = await openWatchedPage(context);
+    await again.page.goto(`${app.server.origin}/?platform=${look}`);
+    await reached(again.page, '/easy-sign-in-page');
+    expect([...errors, ...again.errors]).toEqual([]);
+    await context.close();
+  });
+
+  it('asks for an e-mail link: spaces only, an invalid address, then a valid one reaching the confirmation page', async () => {
+    const { context, page, errors } = await openEmailPage(look);
+    const emailPage = topPage(page, '/easy-sign-in-page');
+    const field = emailPage.getByTestId('email-field');
+    expect(await emailPage.getByTestId('environment-banner').textContent()).toBe('Localhost');
+    await screenshot(page, `easy-sign-in-${look}`);
+
+    await field.fill('   ');
+    await emailPage.getByText('Continue', { exact: true }).click();
+    await dialog(page).getByText('Email address required').waitFor();
+    await settled(page);
+    await screenshot(page, `easy-sign-in-required-${look}`);
+    await dialog(page).getByRole('button', { name: 'Dismiss' }).click();
+    await dialog(page).waitFor({ state: 'detached' });
+
+    await field.fill('not-an-address');
+    await field.press('Enter');
+    await dialog(page).getByText('Invalid email address').waitFor();
+    await dialog(page).getByRole('button', { name: 'Dismiss' }).click();
+    await dialog(page).waitFor({ state: 'detached' });
+    expect(await app.backend.controls.requests({ path: `${proxyBasePath}/api/1_0/login/emailLink` })).toEqual([]);
+
+    const address = seedUser('ava.lindqvist').emailAddress;
+    await field.fill(address);
+    await emailPage.getByText('Continue', { exact: true }).click();
+    const confirmation = await reached(page, '/easy-sign-in-conf-page');
+    expect(await dialog(page).count()).toBe(0);
+    expect(await confirmation.getByText('Check your inbox').isVisible()).toBe(true);
+    expect((await app.backend.controls.lastEmailLink())?.email).toBe(address);
+    await screenshot(page, `easy-sign-in-confirmation-${look}`);
+
+    // The e-mail page stays below with the typed address.
+    await confirmation.locator('ion-back-button').click();
+    await reached(page, '/easy-sign-in-page');
+    expect(await topPage(page, '/easy-sign-in-page').getByTestId('email-field').inputValue()).toBe(address);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('signs in with user name and password: wrong ones show INVALID_SIGNIN after the progress dialog, right ones open consent, and ACCEPT the tabbed home', async () => {
+    const { context, page, errors } = await openEmailPage(look);
+    await topPage(page, '/easy-sign-in-page').getByTestId('password-link').click();
+    const signInPage = await reached(page, '/sign-in-page');
+    expect(await page.locator('[data-route="/easy-sign-in-page"]').count()).toBe(0);
+    await screenshot(page, `sign-in-${look}`);
+
+    // A slow token service, so that the progress dialog is there to be seen.
+    await app.backend.controls.injectFault({ kind: 'delay', ms: 1200, method: 'POST', path: '/MobileProxy/identity/accesstoken/sso' });
+    await signInPage.getByTestId('user-id-field').fill('ava.lindqvist');
+    await signInPage.getByTestId('password-field').fill('Wrong-Password-1');
+    await signInPage.getByText('Sign in', { exact: true }).click();
+    await dialog(page).getByText('Signing in…').waitFor();
+    await settled(page);
+    await screenshot(page, `sign-in-progress-${look}`);
+    await dialog(page).getByText('Sign-in failed').waitFor();
+    // The progress dialog has been closed: the error dialog is the only one left.
+    await page.getByText('Signing in…').waitFor({ state: 'detached' });
+    expect(await dialog(page).count()).toBe(1);
+    await settled(page);
+    await screenshot(page, `sign-in-invalid-${look}`);
+    await dialog(page).getByRole('button', { name: 'Dismiss' }).click();
+    await dialog(page).waitFor({ state: 'detached' });
+    expect(await shownRoute(page)).toBe('/sign-in-page');
+
+    await signInPage.getByTestId('password-field').fill(seedUser('ava.lindqvist').password);
+    await signInPage.getByTestId('password-field').press('Enter');
+    const consent = await reached(page, '/consent-page');
+    expect(await dialog(page).count()).toBe(0);
+    await screenshot(page, `consent-${look}`);
+    await consent.getByText('Accept', { exact: true }).click();
+    await reached(page, '/tabbed-page');
+    expect(await page.locator('[data-route="/consent-page"]').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.consent'))).toBe('true');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the upgrade page to a user without the preference "yes", whose one way on is the settings page', async () => {
+    const context = await signedInContext(browser, app.backend, 'jan.devries');
+    const { page, errors } = await openApp(look, context);
+    const upgrade = await reached(page, '/upgrade-page');
+    expect(await upgrade.getByText('Upgrade to access the app').isVisible()).toBe(true);
+    await screenshot(page, `upgrade-${look}`);
+    await upgrade.locator('.qv-icon-button:has([data-glyph="app:59012"])').click();
+    await reached(page, '/settings-page');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the update page when the store has a newer version; "Not now" goes on to the tabbed home', async () => {
+    await app.backend.controls.setStoreVersion('99.0.0');
+    const context = await signedInContext(browser, app.backend, 'ava.lindqvist');
+    const { page, errors } = await openApp(look, context);
+    const update = await reached(page, '/update-app');
+    await page.locator('img[src$="onboarding/app_icon.svg"]').evaluate((img: HTMLImageElement) => img.decode());
+    expect(await update.getByText('Update available').isVisible()).toBe(true);
+    await screenshot(page, `update-${look}`);
+    await update.getByTestId('not-now-button').click();
+    await reached(page, '/tabbed-page');
+    expect(await page.locator('[data-route="/update-app"]').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
