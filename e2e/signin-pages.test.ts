@@ -111,6 +111,15 @@ describe.each(looks)('the sign-in pages in the %s look', (look) => {
     expect(await done.evaluate((element) => getComputedStyle(element).visibility)).toBe('visible');
     await screenshot(page, `onboarding-4-${look}`);
 
+    // In landscape the wave is not drawn and the text block has no minimum height.
+    await page.setViewportSize({ width: 844, height: 390 });
+    await onboarding.getByTestId('onboarding-wave').waitFor({ state: 'detached' });
+    expect(await onboarding.locator('.qv-onboarding-text').first().evaluate((element) => getComputedStyle(element).minHeight)).not.toBe('220px');
+    await screenshot(page, `onboarding-landscape-${look}`);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await onboarding.getByTestId('onboarding-wave').waitFor();
+    await showSlide(page, pager, 3);
+
     // Onboarding counted as seen from the moment it opened: the next start skips it.
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.disableOnboarding'))).toBe('true');
     await done.locator('ion-button').click();
@@ -130,6 +139,17 @@ describe.each(looks)('the sign-in pages in the %s look', (look) => {
     const field = emailPage.getByTestId('email-field');
     expect(await emailPage.getByTestId('environment-banner').textContent()).toBe('Localhost');
     await screenshot(page, `easy-sign-in-${look}`);
+
+    // A phone in portrait, then turned: the logo height and the field width follow at once.
+    const sizes = async () => ({
+      logo: (await emailPage.getByTestId('signin-logo').boundingBox())!.height,
+      field: (await emailPage.locator('.qv-signin-field').boundingBox())!.width,
+    });
+    expect(await sizes()).toEqual({ logo: expect.closeTo(844 * 0.065, 0) as number, field: expect.closeTo(390 * 0.9, 0) as number });
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(sizes).toEqual({ logo: expect.closeTo(390 * 0.11, 0) as number, field: expect.closeTo(844 * 0.4, 0) as number });
+    await screenshot(page, `easy-sign-in-landscape-${look}`);
+    await page.setViewportSize({ width: 390, height: 844 });
 
     await field.fill('   ');
     await emailPage.getByText('Continue', { exact: true }).click();

@@ -79,6 +79,7 @@ export class EmbeddedFrame implements WebViewController {
   private readonly onMessage = (event: MessageEvent) => this.receive(event);
   private readonly onLoad = () => this.loaded();
   private detached = false;
+  private readonly reportError = (error: unknown) => (this.options.reportError ?? reportUncaughtError)(error);
 
   constructor(
     private readonly frame: HTMLIFrameElement,
@@ -161,7 +162,7 @@ export class EmbeddedFrame implements WebViewController {
     try {
       return callback(...args);
     } catch (error) {
-      (this.options.reportError ?? reportUncaughtError)(error);
+      this.reportError(error);
       return undefined;
     }
   }
@@ -216,14 +217,16 @@ export class EmbeddedFrame implements WebViewController {
     }
     const redirect = readMarker<RedirectMarker>(win, redirectMarkerName);
     if (redirect !== undefined) {
-      void this.decide({ url: redirect.to, method: 'GET', isRedirect: true }).then((decision) => {
-        if (decision === 'cancel') {
-          this.navigation = undefined;
-          this.call('onLoadStop', redirect.from);
-          return;
-        }
-        this.followFromPage(redirect.to, (address) => win.location.replace(address));
-      });
+      void this.decide({ url: redirect.to, method: 'GET', isRedirect: true })
+        .then((decision) => {
+          if (decision === 'cancel') {
+            this.navigation = undefined;
+            this.call('onLoadStop', redirect.from);
+            return;
+          }
+          this.followFromPage(redirect.to, (address) => win.location.replace(address));
+        })
+        .catch(this.reportError);
       return;
     }
     const direct = readMarker<DirectMarker>(win, directMarkerName);
@@ -377,15 +380,18 @@ export class EmbeddedFrame implements WebViewController {
     }
     event.preventDefault();
     const request: NavigationRequest = { url: destination.href, method: 'GET', isRedirect: false };
-    void this.decide(request).then((decision) => {
-      if (decision !== 'cancel') this.followFromPage(destination.href, (address) => win.location.assign(address));
-    });
+    void this.decide(request)
+      .then((decision) => {
+        if (decision !== 'cancel') this.followFromPage(destination.href, (address) => win.location.assign(address));
+      })
+      .catch(this.reportError);
   }
 
   private onPageSubmit(win: FrameWindow, event: SubmitEvent): void {
     if (event.defaultPrevented) return;
-    const form = event.target as HTMLFormElement | null;
-    if (form === null || typeof form.submit !== 'function') return;
+    // A field named "submit" hides the form's own method, so the type is tested, not the member.
+    const form = event.target;
+    if (!(form instanceof win.HTMLFormElement)) return;
     const submitter = event.submitter as HTMLButtonElement | HTMLInputElement | null;
     const frameTarget = submitter?.getAttribute('formtarget') ?? form.getAttribute('target') ?? '';
     if (frameTarget !== '' && !['_self', '_top', '_parent', '_blank'].includes(frameTarget.toLowerCase())) return;
@@ -409,25 +415,37 @@ export class EmbeddedFrame implements WebViewController {
       action.search = query.toString();
     }
     const request: NavigationRequest = { url: action.href, method: method === 'GET' ? 'GET' : 'POST', isRedirect: false };
-    void this.decide(request).then((decision) => {
-      if (decision === 'cancel') return;
-      if (method === 'GET') {
-        this.followFromPage(action.href, (address) => win.location.assign(address));
-        return;
+    void this.decide(request)
+      .then((decision) => {
+        if (decision !== 'cancel') this.submitForm(win, form, submitter, method, action);
+      })
+      .catch(this.reportError);
+  }
+
+  /** Sends an allowed form on: a GET as a load of its address, a POST natively to the form's frame address. */
+  private submitForm(
+    win: FrameWindow,
+    form: HTMLFormElement,
+    submitter: HTMLButtonElement | HTMLInputElement | null,
+    method: string,
+    action: URL,
+  ): void {
+    if (method === 'GET') {
+      this.followFromPage(action.href, (address) => win.location.assign(address));
+      return;
+    }
+    this.followFromPage(action.href, (address) => {
+      // The native submit sends the form's fields; the pressed button travels as a field of its own.
+      form.setAttribute('action', address);
+      form.setAttribute('method', 'post');
+      if (submitter?.name) {
+        const field = win.document.createElement('input');
+        field.type = 'hidden';
+        field.name = submitter.name;
+        field.value = submitter.value;
+        form.appendChild(field);
       }
-      this.followFromPage(action.href, (address) => {
-        // The native submit sends the form's fields; the pressed button travels as a field of its own.
-        form.setAttribute('action', address);
-        form.setAttribute('method', 'post');
-        if (submitter?.name) {
-          const field = win.document.createElement('input');
-          field.type = 'hidden';
-          field.name = submitter.name;
-          field.value = submitter.value;
-          form.appendChild(field);
-        }
-        win.HTMLFormElement.prototype.submit.call(form);
-      });
+      win.HTMLFormElement.prototype.submit.call(form);
     });
   }
 
