@@ -92,6 +92,12 @@ export function ArticlePager({ feedId, articleId }: ArticlePagerProps) {
     [controller],
   );
 
+  // The page shown, and the pages built: the shown one, and its neighbours once a swipe
+  // starts (a page is built when it comes into view, so opening an article loads no other).
+  const shownPage = useRef(Math.max(0, start));
+  const [activePage, setActivePage] = useState(Math.max(0, start));
+  const [swiping, setSwiping] = useState(false);
+
   const onPageChanged = useCallback(
     (page: number) => {
       const listed = controller.state.articles;
@@ -117,13 +123,25 @@ export function ArticlePager({ feedId, articleId }: ArticlePagerProps) {
       <Swiper
         className="qv-article-swiper"
         modules={[Virtual]}
-        virtual={{ addSlidesBefore: 1, addSlidesAfter: 1 }}
+        virtual
         initialSlide={Math.max(0, start)}
-        onSlideChange={(swiper) => onPageChanged(swiper.activeIndex)}
+        onSliderFirstMove={() => setSwiping(true)}
+        onTransitionEnd={() => setSwiping(false)}
+        onSlideChange={(swiper) => {
+          // Swiper also reports the first page as a change while it sets up.
+          if (swiper.activeIndex === shownPage.current) return;
+          shownPage.current = swiper.activeIndex;
+          setActivePage(swiper.activeIndex);
+          onPageChanged(swiper.activeIndex);
+        }}
       >
         {articles.map((article, index) => (
           <SwiperSlide key={article.id} virtualIndex={index}>
-            <ArticleViewPage feedId={feedId} articleId={article.id} />
+            {index === activePage || (swiping && Math.abs(index - activePage) === 1) ? (
+              <ArticleViewPage feedId={feedId} articleId={article.id} />
+            ) : (
+              <div className="qv-article-page-unbuilt" />
+            )}
           </SwiperSlide>
         ))}
       </Swiper>

@@ -83,15 +83,24 @@ function MetaLine({ article }: { article: Article }) {
   const options = useThemeOptions();
   const translator = useTranslator();
   const user = signedInUser(useControllerState(useSessionController()));
-  const parts = [article.author, ArticleHelpers.dateLabel(user, article), fillCount(translator.translate('TIME_MIN_READ'), readingTimeMinutes(article.wordCount))];
+  // The date and the reading time are kept whole; the line breaks between segments.
+  const parts: Array<readonly [string | undefined, boolean]> = [
+    [article.author, false],
+    [ArticleHelpers.dateLabel(user, article), true],
+    [fillCount(translator.translate('TIME_MIN_READ'), readingTimeMinutes(article.wordCount)), true],
+  ];
   return (
     <div className="qv-article-meta" style={textStyleCss(articleMetaTextStyle(options))} data-testid="article-meta">
       {article.isCorvaPeltaBranded && <Glyph glyph={appGlyph(59754)} size={16} color={metaFlagColor} className="qv-flag" />}
       <b>{article.source.title}</b>
-      {parts
-        .filter((part): part is string => part !== undefined)
-        .map((part) => ` / ${part}`)
-        .join('')}
+      {parts.map(([part, whole], index) =>
+        part === undefined ? null : (
+          <span key={index}>
+            {' / '}
+            <span className={whole ? 'qv-article-meta-part' : undefined}>{part}</span>
+          </span>
+        ),
+      )}
     </div>
   );
 }

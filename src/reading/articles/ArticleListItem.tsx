@@ -198,7 +198,7 @@ function ArticleListItemRow({ article, position, letterLabel, onTap, onSaveChang
   return (
     <div className={`qv-article-row ${ios ? 'qv-look-ios' : 'qv-look-md'}`} data-testid={placeholder ? 'article-placeholder' : 'article-row'} data-article-id={article?.id}>
       <AdaptiveListTile
-        leading={<Marker position={position} letterLabel={letterLabel} options={options} />}
+        leading={position === undefined && letterLabel === undefined ? undefined : <Marker position={position} letterLabel={letterLabel} options={options} />}
         title={buildTitle(article, mode, options)}
         subtitle={
           <>

@@ -23,6 +23,7 @@ import { ArticleRepository } from '../../core/repositories/ArticleRepository';
 import { FeedTreeRepository } from '../../core/repositories/FeedTreeRepository';
 import { RecentlyAccessedRepository } from '../../core/repositories/RecentlyAccessedRepository';
 import type { SessionController } from '../../core/session/SessionController';
+import type { DevBackend } from '../../../dev-backend/server';
 import { ImageSourceScope, RecordingImageSource } from '../../platform/images';
 import type { PlatformName } from '../../platform/look/look';
 import { renderInLook } from '../../ui/adaptive/testKit';
@@ -162,4 +163,12 @@ export function renderArticles(look: PlatformName, ui: ReactNode, values: Partia
 /** The events a recording tracker was given, each as its "eventData" object. */
 export function recordedEvents(tracker: { eventValues(): string[] }): Array<Record<string, unknown>> {
   return tracker.eventValues().map((text) => (JSON.parse(text) as { eventData: Record<string, unknown> }).eventData);
+}
+
+/** The first articles of a seeded feed as the stand-in lists them (newest first), read from its live state. */
+export function seededArticles(backend: DevBackend, feedId: number, count: number): Article[] {
+  const feed = backend.state.seed.feeds.get(feedId);
+  if (feed === undefined) throw new Error(`No seeded feed ${feedId}`);
+  const { cores } = backend.state.feedPage(feed, 0, count, undefined);
+  return cores.map((core) => Article.fromJson(backend.state.articleJson(core, undefined, { withFullText: false, withRead: false })));
 }
