@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { RouteNames } from '../../core/app/navigator';
 import type { ArticlePageArguments } from '../../core/app/routeArguments';
 import { settle, settleUntil } from '../../core/controllers/testKit';
@@ -19,6 +19,20 @@ const readLaterTree = FeedTree.fromJson([
 ]);
 
 const saved = [article(501, 'Saved one'), article(502, 'Saved two'), article(503, 'Saved three')];
+
+beforeAll(() => {
+  // The list scrolls in the refresh view's scroll element, which the content element hands
+  // out once its own rendering has run; jsdom runs that late or not at all after earlier
+  // tests, so here the content element is its own scroll element (the browser tests use the real one).
+  const content = customElements.get('ion-content');
+  if (content === undefined) throw new Error('ion-content is not defined');
+  Object.defineProperty(content.prototype, 'getScrollElement', {
+    configurable: true,
+    value: async function (this: HTMLElement) {
+      return this;
+    },
+  });
+});
 
 afterEach(() => {
   overridePlatformForTests(undefined);
@@ -128,7 +142,7 @@ describe('the read-later tab', () => {
   });
 
   it('keeps a list already shown when an article is saved elsewhere', async () => {
-    const kit = await renderTab({ ids: [501] , articles: [saved[0]] });
+    const kit = await renderTab({ ids: [501], articles: [saved[0]] });
     await act(() => settleUntil(() => titles().length === 1));
     await act(async () => {
       await kit.readLater.add(777);
