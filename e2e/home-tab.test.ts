@@ -233,6 +233,28 @@ describe.each(looks)('the home tab in the %s look', (look) => {
     await context.close();
   });
 
+  it('reloads all three sections on pull-to-refresh', async () => {
+    const { context, page, errors } = await start(look, 'ava.lindqvist');
+    await waitForStories(page);
+    await waitForRows(page, 'newsletters', 5);
+    const paths = ['/topStories/articles/latestStories', '/recentlyAccessed', '/email/newsletters/received'];
+    const count = async () =>
+      Promise.all(paths.map(async (path) => (await app.backend.controls.requests({ method: 'GET', path: apiPath(path) })).length));
+    const before = await count();
+    // The refresher's own event, as a completed pull raises it.
+    await page.evaluate(() => {
+      const refresher = document.querySelector('[data-testid="home-tab"] ion-refresher') as (HTMLElement & { complete(): Promise<void> }) | null;
+      if (refresher === null) throw new Error('No refresher in the home tab');
+      refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => refresher.complete() } }));
+    });
+    await expect.poll(count, { timeout: 10_000 }).toEqual(before.map((n) => n + 1));
+    await waitForStories(page);
+    await waitForRows(page, 'recent-feeds', 5);
+    await waitForRows(page, 'newsletters', 5);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('opens the tapped newsletter issue, not the latest of its alert, with its event', async () => {
     const { context, page, errors } = await start(look, 'ava.lindqvist');
     await waitForRows(page, 'newsletters', 5);
