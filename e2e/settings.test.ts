@@ -219,9 +219,11 @@ describe.each(looks)('the settings pages in the %s look', (look) => {
     await dialog(page).getByRole('button', { name: 'Ok' }).click();
     await page.getByText('LOGGED IN AS', { exact: true }).waitFor();
     await topPage(page, '/tabbed-page').waitFor();
+    // The new user's first page replaced the whole stack, the progress dialog included.
     await expect.poll(() => page.locator('[data-route]').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')))).toEqual([
       '/tabbed-page',
     ]);
+    await dialog(page).waitFor({ state: 'detached' });
     settings = await openSettings(page);
     expect(await settings.locator('.qv-bar-title').textContent()).toBe('Robin Achterberg');
     expect(await rowTitles(settings)).toEqual(['Settings', 'Contact us', 'About Pelta Quorvane®', 'Revert to CSR', '']);
@@ -234,6 +236,7 @@ describe.each(looks)('the settings pages in the %s look', (look) => {
     await row(settings, 'Revert to CSR').click();
     await page.getByText('LOGGED IN AS', { exact: true }).waitFor({ state: 'detached' });
     await topPage(page, '/tabbed-page').waitFor();
+    await dialog(page).waitFor({ state: 'detached' });
     settings = await openSettings(page);
     expect(await settings.locator('.qv-bar-title').textContent()).toBe('Casey Reyes');
     expect(await rowTitles(settings)).toEqual(['Settings', 'Contact us', 'About Pelta Quorvane®', 'CSR']);
@@ -297,6 +300,13 @@ describe.each(looks)('the settings pages in the %s look', (look) => {
       window.__quorvaneAppLinks!.lifecycle('resumed');
     });
     await expect.poll(switchesOn).toEqual([false, false]);
+    // The space key on the focused switch is answered like a tap: the explanation, the switch stays off.
+    await toggles.first().focus();
+    await page.keyboard.press('Space');
+    await dialog(page).getByText('Allow notifications', { exact: true }).waitFor();
+    expect(await switchesOn()).toEqual([false, false]);
+    await dialog(page).getByRole('button', { name: 'Dismiss' }).click();
+    await dialog(page).waitFor({ state: 'detached' });
     await toggles.nth(1).click();
     await dialog(page).getByText('Allow notifications', { exact: true }).waitFor();
     expect(await dialog(page).locator('button').allTextContents()).toEqual(['Dismiss', 'Open settings']);
@@ -314,6 +324,13 @@ describe.each(looks)('the settings pages in the %s look', (look) => {
       window.__quorvaneAppLinks!.lifecycle('resumed');
     });
     await expect.poll(switchesOn).toEqual([false, true]);
+
+    // Allowed, the space key flips the focused switch once.
+    await toggles.nth(1).focus();
+    await page.keyboard.press('Space');
+    await expect.poll(switchesOn).toEqual([false, false]);
+    await expect.poll(async () => (await putPreferences()).length).toBe(3);
+    expect(JSON.parse((await putPreferences())[2]!.body)).toEqual({ enable_story_alerts: 'no', enable_web_newsletter: 'no' });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -146,11 +146,10 @@ export function UserSettingsPage() {
             aria-label={translator.translate(titleKey)}
             style={switchColours}
             onIonChange={(event) => {
-              // Only a key press on the focused switch gets here (taps go to the row). The
-              // row decides, and the switch is set back to what the settings now say.
-              switchTapped(controller, denied, which, translator);
-              const now = controller.state;
-              event.target.checked = !denied && (which === 'storyAlerts' ? now.enableStoryAlerts : now.enableWebNewsletter);
+              // Only a key press on the focused switch flips it by itself (taps go to the row,
+              // and so does the key press, bubbling up). The row decides: the switch goes back
+              // to what it showed, and the settings the row changes move it.
+              event.target.checked = shownOn;
             }}
           />
         }
