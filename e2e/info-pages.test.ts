@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { generalSupportEmailAddress } from '../src/core/settings/settings';
-import { signedInContext } from './readingSession';
+import { signedInContext } from './signedInStart';
 import { launchBrowser, looks, openWatchedPage, screenshot, type Look } from './support/browser';
 import { serveAppWithBackend, type AppWithBackend } from './support/backend';
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { proxyBasePath } from '../dev-backend/controls';
 import { seedUser } from '../dev-backend/seed';
-import { signedInContext } from './readingSession';
+import { signedInContext } from './signedInStart';
 import { launchBrowser, looks, openWatchedPage, phoneContext, screenshot, type Look } from './support/browser';
 import { serveAppWithBackend, type AppWithBackend } from './support/backend';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import type { WebViewLogEntry } from './fixtures/webView';
-import { sessionToken } from './readingSession';
+import { sessionToken } from './signedInStart';
 import { launchBrowser, openWatchedPage, phoneContext, screenshot } from './support/browser';
 import { serveAppWithBackend, type AppWithBackend } from './support/backend';
 
