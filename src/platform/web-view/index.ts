@@ -43,6 +43,8 @@
  * the page, cannot send extra headers or a user agent, and sets cookies through Capacitor's
  * cookie API (names, values, paths and expiry; the system web view's third-party cookie
  * rules decide whether the frame sends them). Pages that refuse to be framed stay empty.
+ *
+ * E2e builds list the controllers of the web views on screen in `window.__quorvaneWebViews.views`.
  */
 export { AppWebView, type AppWebViewProps } from './AppWebView';
 export { EmbeddedFrame, WebViewUnreachableError, type FrameMode, type EmbeddedFrameOptions } from './EmbeddedFrame';
