@@ -221,6 +221,25 @@ describe.each(looks)('the sign-in pages in the %s look', (look) => {
     await context.close();
   });
 
+  it('takes an inactive account to the web sign-in, and back to the password page with both texts kept', async () => {
+    const { context, page, errors } = await openEmailPage(look);
+    await topPage(page, '/easy-sign-in-page').getByTestId('password-link').click();
+    const signInPage = await reached(page, '/sign-in-page');
+    // The web sign-in page answers slowly, so that the way back is taken before it submits.
+    await app.backend.controls.injectFault({ kind: 'delay', ms: 4000, path: '/qzaccess/app/signin', port: 'web' });
+    await signInPage.getByTestId('user-id-field').fill('lena.brandt');
+    await signInPage.getByTestId('password-field').fill(seedUser('lena.brandt').password);
+    await signInPage.getByText('Sign in', { exact: true }).click();
+    const setup = await reached(page, '/sign-in-setup-page');
+    expect(await dialog(page).count()).toBe(0);
+    await setup.locator('ion-back-button').click();
+    const again = await reached(page, '/sign-in-page');
+    expect(await again.getByTestId('user-id-field').inputValue()).toBe('lena.brandt');
+    expect(await again.getByTestId('password-field').inputValue()).toBe(seedUser('lena.brandt').password);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('shows the upgrade page to a user without the preference "yes", whose one way on is the settings page', async () => {
     const context = await signedInContext(browser, app.backend, 'jan.devries');
     const { page, errors } = await openApp(look, context);
