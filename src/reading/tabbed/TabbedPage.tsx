@@ -7,6 +7,7 @@ import {
 import { RouteNames, useRootNavigator, type AppNavigator } from '../../core/app/navigator';
 import { TabNavigator } from '../../core/app/TabNavigator';
 import { useTranslator } from '../../core/i18n/react';
+import { PushMessageHandler } from '../../core/push';
 import { reportUncaughtError } from '../../platform/crash';
 import { isIos } from '../../platform/look/look';
 import { AdaptiveIconButton } from '../../ui/adaptive/AdaptiveButton';
@@ -23,7 +24,6 @@ type Module = Record<string, unknown>;
 // Pages of the home screen that live in other modules; a tab whose module is not part of
 // the build yet shows nothing of its own.
 const tabModules = import.meta.glob<Module>(['../home/HomeTab.tsx', '../readlater/ReadLaterTab.tsx'], { eager: true });
-const pushModules = import.meta.glob<Module>('../../core/push/PushMessageHandler.tsx', { eager: true });
 
 function exported<P>(modules: Record<string, Module>, file: string, name: string): ComponentType<P> | undefined {
   const value = modules[file]?.[name];
@@ -32,7 +32,6 @@ function exported<P>(modules: Record<string, Module>, file: string, name: string
 
 const HomeTab = exported<object>(tabModules, '../home/HomeTab.tsx', 'HomeTab');
 const ReadLaterTab = exported<object>(tabModules, '../readlater/ReadLaterTab.tsx', 'ReadLaterTab');
-const PushMessageHandler = exported<{ children?: ReactNode }>(pushModules, '../../core/push/PushMessageHandler.tsx', 'PushMessageHandler');
 
 /** The index of each tab, in the bar's order. */
 export enum TabbedPageTabIndex {
@@ -127,5 +126,6 @@ export function TabbedPage() {
   };
 
   const frame = <AdaptiveTabFrame items={items} onTap={onTabSelected} currentIndex={currentIndex} tabBuilder={buildTabPage} />;
-  return PushMessageHandler === undefined ? frame : <PushMessageHandler>{frame}</PushMessageHandler>;
+  // Foreground push messages are handled while the tabbed page exists.
+  return <PushMessageHandler>{frame}</PushMessageHandler>;
 }

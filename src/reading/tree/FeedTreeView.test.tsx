@@ -125,17 +125,28 @@ describe('FeedTreeView', () => {
     await waitFor(async () => expect(await kit.preferences.getBool('isGridView')).toBe(true));
   });
 
-  it('puts the thumbnail of a grid tile on the web host, the icon box showing until it has loaded', async () => {
+  it('loads the thumbnail of a grid tile from the web host, the icon box showing until it has loaded', async () => {
     const kit = await treeKit({ tree: orgTree(), gridView: true });
+    const address = 'http://localhost:8443/thumbnails/seed/apple.svg?v=2&width=1024&height=1024&showFallback=false';
+    kit.images.holdAll = true;
     render(kit.wrap(<FeedTreeView parent={kit.feedTree.state.tree.findById('folder-2')} />));
-    const picture = await screen.findByTestId('tree-thumbnail');
-    expect(picture.getAttribute('src')).toBe('http://localhost:8443/thumbnails/seed/apple.svg?v=2&width=1024&height=1024&showFallback=false');
-    const card = picture.closest('[data-tree-item-id]') as HTMLElement;
-    expect(card.querySelector('.qv-tree-icon-box')).not.toBeNull();
-    fireEvent.load(picture);
-    expect(card.querySelector('.qv-tree-icon-box')).toBeNull();
-    fireEvent.error(picture);
-    expect(card.querySelector('.qv-tree-icon-box')).not.toBeNull();
+    await waitFor(() => expect(kit.images.requests.map((request) => request.url)).toEqual([address]));
+    const card = () => document.querySelector('[data-tree-item-id="feed-23"]') as HTMLElement;
+    expect(card().querySelector('.qv-tree-icon-box')).not.toBeNull();
+    await act(async () => kit.images.release());
+    await waitFor(() => expect(card().querySelector('img')?.getAttribute('data-source-url')).toBe(address));
+    expect(card().querySelector('.qv-tree-icon-box')).toBeNull();
+    // Tiles without a picture ask for none.
+    expect(document.querySelector('[data-tree-item-id="feed-21"] img')).toBeNull();
+  });
+
+  it('keeps the icon box in place of a thumbnail that cannot be loaded', async () => {
+    const kit = await treeKit({ tree: orgTree(), gridView: true });
+    kit.images.fail('http://localhost:8443/thumbnails/seed/apple.svg?v=2&width=1024&height=1024&showFallback=false');
+    render(kit.wrap(<FeedTreeView parent={kit.feedTree.state.tree.findById('folder-2')} />));
+    await waitFor(() => expect(kit.images.requests).toHaveLength(1));
+    const card = document.querySelector('[data-tree-item-id="feed-23"]') as HTMLElement;
+    await waitFor(() => expect(card.querySelector('.qv-tree-icon-box')).not.toBeNull());
     expect(card.querySelector('img')).toBeNull();
   });
 

@@ -16,6 +16,7 @@ import type { TreeItem } from '../../core/models/TreeItem';
 import { useTranslator } from '../../core/i18n/react';
 import { useControllerState } from '../../core/state/react';
 import { reportUncaughtError } from '../../platform/crash';
+import { isIos } from '../../platform/look/look';
 import { AdaptiveIconButton } from '../../ui/adaptive/AdaptiveButton';
 import { AdaptiveRefreshView } from '../../ui/adaptive/AdaptiveRefreshView';
 import { EmptyStateView } from '../../ui/adaptive/EmptyStateView';
@@ -54,7 +55,7 @@ export function TreeItemListView({ items, parent, isBusy, hasError }: TreeItemLi
   if (isBusy) {
     return (
       <div className="qv-tree-busy-view" data-testid="tree-busy">
-        <IonSpinner />
+        <IonSpinner name={isIos() ? 'lines' : 'circular'} />
       </div>
     );
   }

@@ -1,10 +1,11 @@
-import { useState, type KeyboardEvent } from 'react';
+import type { KeyboardEvent } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { useFeedTreeController } from '../../core/app/providers';
 import { TreeItemType } from '../../core/models/enums';
 import type { TreeItem } from '../../core/models/TreeItem';
 import { useTranslator } from '../../core/i18n/react';
 import { useControllerState } from '../../core/state/react';
+import { CachedImage } from '../../platform/images';
 import { isIos } from '../../platform/look/look';
 import { AdaptiveIconButton } from '../../ui/adaptive/AdaptiveButton';
 import { AdaptiveListTile } from '../../ui/adaptive/AdaptiveListTile';
@@ -13,7 +14,6 @@ import { LoadingShimmer } from '../../ui/adaptive/loaders';
 import { cssColor, withOpacity } from '../../ui/theme/colors';
 import { useThemeOptions } from '../../ui/theme/ThemeFacility';
 import { mediumTextStyle, textStyleCss } from '../../ui/theme/textStyles';
-import { imageAddress } from './imageAddress';
 import { NewArticlesDot } from './NewArticlesDot';
 import { thumbnailUrl, treeItemDisplayName, treeItemGlyph, TreeTileStyle } from './treeItems';
 import './tree.css';
@@ -99,39 +99,41 @@ function Icon({ item }: { item: TreeItem }) {
   const options = useThemeOptions();
   const busy = useIsBusy(item);
   if (busy) {
-    const shimmer = {
-      color: cssColor(options.shimmerHighlightColor),
-      ['--color' as string]: cssColor(options.shimmerHighlightColor),
-    };
-    return <IonSpinner className="qv-tree-busy" style={shimmer} data-testid="tree-item-busy" />;
+    // The shimmer colours are too pale to show on the panel colour; the indicator takes the
+    // colour of the icon it stands in for, while the menu glyph below shimmers.
+    const tint = cssColor(withOpacity(options.brandColor, 0.5));
+    return (
+      <IonSpinner
+        name={isIos() ? 'lines' : 'circular'}
+        className="qv-tree-busy"
+        style={{ color: tint, ['--color' as string]: tint }}
+        data-testid="tree-item-busy"
+      />
+    );
   }
   return <Glyph glyph={treeItemGlyph(item)} size={48} color={withOpacity(options.brandColor, 0.5)} />;
 }
 
-/** The icon box, with the thumbnail over it once the picture has loaded. */
+/** The icon box; with an image, the cached picture covering it once it has loaded. */
 function Thumbnail({ item }: { item: TreeItem }) {
   const options = useThemeOptions();
   const address = thumbnailUrl(item);
-  const source = address === undefined ? undefined : imageAddress(address);
-  const [loaded, setLoaded] = useState<string>();
-  const [failed, setFailed] = useState<string>();
-  const showPicture = source !== undefined && loaded === source && failed !== source;
+  const iconBox = (
+    <div className="qv-tree-icon-box">
+      <Icon item={item} />
+    </div>
+  );
   return (
     <div className="qv-tree-thumbnail" style={{ background: cssColor(options.panelColor) }}>
-      {!showPicture && (
-        <div className="qv-tree-icon-box">
-          <Icon item={item} />
-        </div>
-      )}
-      {source !== undefined && failed !== source && (
-        <img
+      {address === undefined ? (
+        iconBox
+      ) : (
+        <CachedImage
+          request={{ url: address }}
+          fit="cover"
           className="qv-tree-picture"
-          src={source}
-          alt=""
-          data-testid="tree-thumbnail"
-          style={{ opacity: showPicture ? 1 : 0 }}
-          onLoad={() => setLoaded(source)}
-          onError={() => setFailed(source)}
+          placeholder={iconBox}
+          errorView={iconBox}
         />
       )}
     </div>

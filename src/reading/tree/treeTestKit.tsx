@@ -16,6 +16,7 @@ import type { RecentlyAccessedItem } from '../../core/models/RecentlyAccessedIte
 import { UserFavorites } from '../../core/models/UserFavorites';
 import { SignedOut } from '../../core/session/SessionState';
 import type { ApiClient } from '../../core/api/ApiClient';
+import { ImageSourceScope, RecordingImageSource } from '../../platform/images';
 import { MemoryPreferenceStore, setPreferenceStore } from '../../platform/preferences';
 
 /** A navigator that only records what was pushed on it. */
@@ -28,8 +29,9 @@ export class RecordingNavigator implements AppNavigator {
   pushAndRemoveAll(name: RouteName, args?: unknown): void {
     this.pushes.push({ name, args });
   }
-  replace(name: RouteName, args?: unknown): void {
+  async replace<T>(name: RouteName, args?: unknown): Promise<T | undefined> {
     this.pushes.push({ name, args });
+    return undefined;
   }
   pop(): void {}
   popToRoot(): void {}
@@ -73,6 +75,8 @@ export interface TreeKit {
   readonly navigator: RecordingNavigator;
   readonly rootNavigator: RecordingNavigator;
   readonly preferences: MemoryPreferenceStore;
+  /** Where the tiles' pictures come from. */
+  readonly images: RecordingImageSource;
   /** Every count asked of the article repository: feed id and visit time. */
   readonly countRequests: Array<{ feedId: number; fromDateMillis: number | undefined; queued: boolean | undefined }>;
   wrap(children: ReactNode): ReactNode;
@@ -146,6 +150,7 @@ export async function treeKit(options: TreeKitOptions = {}): Promise<TreeKit> {
     sessionController: noSession as unknown as RootProvidedValues['sessionController'],
   };
   const translator = Translator.fromEntries(AppLocale.parse('en'), {});
+  const images = new RecordingImageSource();
   return {
     feedTree,
     favorites,
@@ -154,15 +159,18 @@ export async function treeKit(options: TreeKitOptions = {}): Promise<TreeKit> {
     navigator,
     rootNavigator,
     preferences,
+    images,
     countRequests,
     wrap: (children) => (
       <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 70 }}>
         <TranslatorScope translator={translator}>
-          <RootProviders values={values}>
-            <ProvidedRootNavigator.Provider value={rootNavigator}>
-              <ProvidedNavigator.Provider value={navigator}>{children}</ProvidedNavigator.Provider>
-            </ProvidedRootNavigator.Provider>
-          </RootProviders>
+          <ImageSourceScope source={images}>
+            <RootProviders values={values}>
+              <ProvidedRootNavigator.Provider value={rootNavigator}>
+                <ProvidedNavigator.Provider value={navigator}>{children}</ProvidedNavigator.Provider>
+              </ProvidedRootNavigator.Provider>
+            </RootProviders>
+          </ImageSourceScope>
         </TranslatorScope>
       </VirtuosoMockContext.Provider>
     ),
