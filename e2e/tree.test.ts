@@ -146,11 +146,12 @@ describe.each(looks)('the feed tree in the %s look', (look) => {
     const articlesPage = page.locator('[data-route="/articles-page"]');
     await articlesPage.waitFor({ state: 'attached' });
     await expect.poll(() => page.locator('.qv-bottom-nav').isVisible()).toBe(false);
-    const hasArticlesPage = (await page.locator('[data-missing-page="/articles-page"]').count()) === 0;
-    if (hasArticlesPage) {
-      await expect.poll(async () => (await requests({ method: 'POST', path: apiPath('/articles'), afterSeq: before })).some((r) => r.query.feedId === '2205' && r.query.size !== '1')).toBe(true);
-      await expect.poll(() => articlesPage.locator('.qv-bar-title').first().textContent()).toContain('EU ETS for shipping');
-    }
+    await expect
+      .poll(async () =>
+        (await requests({ method: 'POST', path: apiPath('/articles'), afterSeq: before })).some((r) => r.query.feedId === '2205' && r.query.size !== '1'),
+      )
+      .toBe(true);
+    await expect.poll(() => articlesPage.locator('.qv-bar-title').first().textContent()).toContain('EU ETS for shipping');
     expect(errors).toEqual([]);
     await context.close();
   });
