@@ -155,18 +155,29 @@ describe('the root navigator', () => {
     expect(navigator.routeNames()).toEqual(['/onboarding-page']);
   });
 
-  it('replaces the top page; the replaced push completes without a result', async () => {
+  it('replaces the top page; the replaced push completes without a result, the replacement with its pop result', async () => {
     for (const name of testRoutes) setRoutePageForTests(name, pageNamed(name.slice(1)));
     const { navigator, view } = mount('/onboarding-page');
     let about!: Promise<unknown>;
     act(() => {
       about = navigator.push('/about-page');
     });
-    act(() => navigator.replace('/settings-page', 'x'));
+    let settings!: Promise<string | undefined>;
+    let settingsDone = false;
+    act(() => {
+      settings = navigator.replace<string>('/settings-page', 'x');
+      void settings.then(() => (settingsDone = true));
+    });
     await expect(about).resolves.toBeUndefined();
     await settled(navigator);
     expect(drawnRoutes(view.container)).toEqual(['/onboarding-page', '/settings-page']);
     expect(screen.getByTestId('settings-page-args').textContent).toBe('"x"');
+    expect(settingsDone).toBe(false);
+
+    fireEvent.click(screen.getByText('close settings-page'));
+    await expect(settings).resolves.toBe('settings-page done');
+    await settled(navigator);
+    expect(drawnRoutes(view.container)).toEqual(['/onboarding-page']);
   });
 
   it('fails loudly for a name outside the route table', () => {

@@ -115,7 +115,7 @@ export class StackNavigator implements AppNavigator {
     });
   }
 
-  replace(name: RouteName, args?: unknown): void {
+  replace<T = unknown>(name: RouteName, args?: unknown): Promise<T | undefined> {
     routeFor(name);
     const entry = this.newEntry(name, args, { kind: 'route', name });
     const old = this.entries.pop();
@@ -129,6 +129,7 @@ export class StackNavigator implements AppNavigator {
       entry.attached = true;
       if (old !== undefined) await this.removeDrawn(nav, old.id);
     });
+    return entry.result as Promise<T | undefined>;
   }
 
   pop(result?: unknown): void {

@@ -40,8 +40,11 @@ export interface AppNavigator {
   push<T = unknown>(name: RouteName, args?: unknown): Promise<T | undefined>;
   /** Pushes a page and removes every page (and open dialog) below it. */
   pushAndRemoveAll(name: RouteName, args?: unknown): void;
-  /** Replaces the top page. */
-  replace(name: RouteName, args?: unknown): void;
+  /**
+   * Replaces the top page (whose push completes without a result). Like `push`, the promise
+   * completes with the pop's result when the new page is popped.
+   */
+  replace<T = unknown>(name: RouteName, args?: unknown): Promise<T | undefined>;
   /** Pops the top: an open dialog or sheet first, else the top page. */
   pop(result?: unknown): void;
   /** Pops every page above the first one (open dialogs and sheets stay). */

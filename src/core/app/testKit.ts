@@ -14,7 +14,7 @@ export interface RecordedPage {
 
 /**
  * A navigator that keeps its stack in memory and logs every operation ("push /x",
- * "pushAndRemoveAll /x", "replace /x", "pop", "popToRoot"). Pushes complete when popped.
+ * "pushAndRemoveAll /x", "replace /x", "pop", "popToRoot"). Pushes and replacements complete when popped.
  */
 export class RecordingNavigator implements AppNavigator {
   readonly log: string[] = [];
@@ -44,11 +44,13 @@ export class RecordingNavigator implements AppNavigator {
     this.stack.push({ name, args, resolve: () => {} });
   }
 
-  replace(name: RouteName, args?: unknown): void {
+  replace<T = unknown>(name: RouteName, args?: unknown): Promise<T | undefined> {
     this.log.push(`replace ${name}`);
     this.pushed.push({ name, args });
     this.stack.pop()?.resolve(undefined);
-    this.stack.push({ name, args, resolve: () => {} });
+    return new Promise<T | undefined>((resolve) => {
+      this.stack.push({ name, args, resolve: resolve as (result: unknown) => void });
+    });
   }
 
   pop(result?: unknown): void {

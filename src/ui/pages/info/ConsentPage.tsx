@@ -31,14 +31,12 @@ export function ConsentPage() {
 
   const accept = () => {
     consent.accept();
-    // The event belongs to the moment the tabbed page that replaces this one is popped
-    // again; a navigator that hands no result for a replacement never reaches it.
-    const navigation: unknown = navigator.replace(RouteNames.tabbed);
-    if (navigation instanceof Promise) {
-      void navigation
-        .then(() => trackEvent(AnalyticsAction.acceptTerms, { page: AnalyticsPage.CONSENT_PAGE, value: AnalyticsEventValue.acceptTerms }))
-        .catch(reportUncaughtError);
-    }
+    // The replacement completes only when the tabbed page that takes this page's place is
+    // popped again (usually never); the event is recorded then.
+    void navigator
+      .replace(RouteNames.tabbed)
+      .then(() => trackEvent(AnalyticsAction.acceptTerms, { page: AnalyticsPage.CONSENT_PAGE, value: AnalyticsEventValue.acceptTerms }))
+      .catch(reportUncaughtError);
   };
 
   const link = (label: string, urlKey: string, testId: string) => (

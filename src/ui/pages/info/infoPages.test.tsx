@@ -32,6 +32,11 @@ afterEach(() => {
 
 const pageViews = () => tracker.records.flatMap((record) => (record.kind === 'pageView' ? [record.actionName] : []));
 const settle = () => act(async () => new Promise((done) => setTimeout(done, 0)));
+const acceptEvents = () =>
+  tracker
+    .eventValues()
+    .map((text) => (JSON.parse(text) as { eventData: Record<string, unknown> }).eventData)
+    .filter((data) => data.UI_Event === 'accept_terms');
 
 describe('the about page', () => {
   it('shows the installed version and build once read', async () => {
@@ -63,7 +68,16 @@ describe('the consent page', () => {
     expect(consent.consentGiven).toBe(true);
     expect(navigator.names).toEqual(['/tabbed-page']);
     await settle();
-    expect(tracker.eventValues().filter((value) => value.includes('accept_terms'))).toEqual([]);
+    expect(acceptEvents()).toEqual([]);
+  });
+
+  it('records accept_terms once the tabbed page that replaced it is popped', async () => {
+    const { navigator } = renderPage(<ConsentPage />, { route: '/consent-page', values: { consentController: new ConsentController() } });
+    fireEvent.click(screen.getByText('Accept'));
+    await settle();
+    act(() => navigator.pop());
+    await settle();
+    expect(acceptEvents()).toEqual([{ UI_PageName: 'CONSENT_PAGE', UI_Event: 'accept_terms', UI_Value: 'AcceptTerms' }]);
   });
 
   it.each([

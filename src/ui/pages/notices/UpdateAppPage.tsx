@@ -28,7 +28,7 @@ export function UpdateAppPage() {
 
   const update = () => void openExternalLink(storePageUrl(isIos())).catch(reportUncaughtError);
   // The update page is the first page: the tabbed home takes its place.
-  const notNow = () => navigator.replace(RouteNames.tabbed);
+  const notNow = () => void navigator.replace(RouteNames.tabbed).catch(reportUncaughtError);
 
   return (
     <AdaptivePageFrame

@@ -3,6 +3,7 @@ import { AnalyticsPage } from '../../../core/analytics';
 import { RouteNames, useNavigator } from '../../../core/app/navigator';
 import { useUserSettingsController } from '../../../core/app/providers';
 import { useTranslator } from '../../../core/i18n/react';
+import { reportUncaughtError } from '../../../platform/crash';
 import { isIos } from '../../../platform/look/look';
 import { AdaptiveAppBar } from '../../adaptive/AdaptiveAppBar';
 import { AdaptiveButton, ButtonType } from '../../adaptive/AdaptiveButton';
@@ -94,7 +95,7 @@ export function OnboardingPage() {
     userSettings.disableOnboarding();
   }, [userSettings]);
 
-  const leave = () => navigator.replace(RouteNames.easySignIn);
+  const leave = () => void navigator.replace(RouteNames.easySignIn).catch(reportUncaughtError);
 
   const onScroll = () => {
     const element = pager.current;

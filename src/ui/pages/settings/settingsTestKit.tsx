@@ -33,8 +33,9 @@ export class RecordingNavigator implements AppNavigator {
     this.calls.push({ op: 'pushAndRemoveAll', name });
   }
 
-  replace(name: RouteName): void {
+  replace<T = unknown>(name: RouteName): Promise<T | undefined> {
     this.calls.push({ op: 'replace', name });
+    return Promise.resolve(undefined);
   }
 
   pop(): void {

@@ -49,7 +49,7 @@ export function EasySignInPage() {
   };
 
   const openPasswordSignIn = () => {
-    navigator.replace(RouteNames.signIn);
+    void navigator.replace(RouteNames.signIn).catch(reportUncaughtError);
     if (isAndroid()) {
       trackEvent(AnalyticsAction.linkClick, { page: AnalyticsPage.EASY_SIGN_IN, value: AnalyticsEventValue.signinUsernamePassword });
     }

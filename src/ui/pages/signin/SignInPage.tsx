@@ -44,7 +44,7 @@ export function SignInPage() {
   };
 
   const openEasySignIn = () => {
-    navigator.replace(RouteNames.easySignIn);
+    void navigator.replace(RouteNames.easySignIn).catch(reportUncaughtError);
     if (isAndroid()) {
       trackEvent(AnalyticsAction.linkClick, { page: AnalyticsPage.SIGN_IN, value: AnalyticsEventValue.signinEasySignin });
     }
