@@ -250,6 +250,31 @@ describe('the root navigator', () => {
   });
 });
 
+/**
+ * The system back action as Ionic delivers it: "ionBackButton" on the document, then the
+ * handler registered at the highest priority (the last one of equal priority), and the
+ * next one whenever a handler hands the action on. Returns whether the last handler
+ * handed it on too (nothing was closed: the system's turn).
+ */
+function pressSystemBack(): boolean {
+  const handlers: Array<{ priority: number; handler: (next: () => void) => unknown }> = [];
+  document.dispatchEvent(
+    new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: (next: () => void) => unknown) => handlers.push({ priority, handler }) } }),
+  );
+  let passedOn = false;
+  const runNext = () => {
+    const chosen = handlers.reduce<(typeof handlers)[number] | undefined>((best, next) => (best === undefined || next.priority >= best.priority ? next : best), undefined);
+    if (chosen === undefined) {
+      passedOn = true;
+      return;
+    }
+    handlers.splice(handlers.indexOf(chosen), 1);
+    void chosen.handler(runNext);
+  };
+  act(runNext);
+  return passedOn;
+}
+
 describe('a page without its page module', () => {
   it('loads a page naming the route, after an error on the console', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -352,6 +377,24 @@ describe('a tab navigator', () => {
     expect(tabs.browse?.canPop()).toBe(false);
     expect(tabs.favorites?.canPop()).toBe(true);
     act(() => expect(navigator.handleBack()).toBe(false));
+  });
+
+  it('closes a page pushed on the root over a tab without a navigator of its own, and then leaves back to the system', async () => {
+    const { navigator } = await mountTabs();
+    fireEvent.click(screen.getByText('open in favorites'));
+    await screen.findByTestId('feeds-page');
+    // A third tab without a navigator is shown (as HOME): both tab navigators are hidden.
+    act(() => tabs.setShown(2));
+    act(() => void navigator.push('/about-page'));
+    await screen.findByTestId('about-page');
+    expect(navigator.activeNavigator()).toBe(navigator);
+
+    expect(pressSystemBack()).toBe(false);
+    expect(navigator.routeNames()).toEqual(['/tabbed-page']);
+    expect(tabs.favorites?.currentRouteName()).toBe('/feeds-page');
+    // Nothing left to close on the shown tab: a hidden tab's pages are not its concern.
+    expect(pressSystemBack()).toBe(true);
+    expect(tabs.favorites?.canPop()).toBe(true);
   });
 
   it('pops back to the tab root', async () => {
