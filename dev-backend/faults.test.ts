@@ -60,8 +60,8 @@ describe('fault counts and matching', () => {
     ['a status out of range', { kind: 'status', status: 42, path: '/x' }],
     ['a negative delay', { kind: 'delay', ms: -1, path: '/x' }],
     ['a count of 0', { kind: 'reset', path: '/x', times: 0 }],
-  ])('refuses a fault with %s', async (_, spec) => {
-    const error = await b.controls.injectFault(spec as unknown as FaultSpec).catch((e: unknown) => e);
+  ])('refuses a fault with %s', async (_, fault) => {
+    const error = await b.controls.injectFault(fault as unknown as FaultSpec).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(DevBackendControlError);
     expect((error as DevBackendControlError).status).toBe(400);
   });

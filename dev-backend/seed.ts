@@ -252,7 +252,7 @@ export const sources: SeedSource[] = [
 // ---------------------------------------------------------------------------------------------
 // Trees
 
-type Spec =
+type TreeShape =
   | {
       folder: number;
       name: string;
@@ -260,7 +260,7 @@ type Spec =
       deleted?: boolean;
       hidden?: boolean;
       image?: string | null;
-      children: Spec[];
+      children: TreeShape[];
     }
   | {
       feed: number;
@@ -276,7 +276,7 @@ type Spec =
   | { readLater: number }
   | { other: string; type: string | null; name: string };
 
-const halvorsenTree: Spec[] = [
+const halvorsenTree: TreeShape[] = [
   {
     folder: 200, name: 'Shared content', group: { type: 'COMPANY_WIDE', id: 51 }, children: [
       {
@@ -340,7 +340,7 @@ const halvorsenTree: Spec[] = [
   },
 ];
 
-const brightwaterTree: Spec[] = [
+const brightwaterTree: TreeShape[] = [
   {
     folder: 500, name: 'Shared content', group: { type: 'COMPANY_WIDE', id: 61 }, children: [
       {
@@ -360,7 +360,7 @@ const brightwaterTree: Spec[] = [
   },
 ];
 
-const careTree: Spec[] = [
+const careTree: TreeShape[] = [
   {
     folder: 900, name: 'Shared content', group: { type: 'COMPANY_WIDE', id: 90 }, children: [
       { feed: 9101, name: 'Service announcements', terms: ['maintenance'], count: 60, domain: 'service' },
@@ -369,8 +369,8 @@ const careTree: Spec[] = [
 ];
 
 /** Private content of each user; the read-later feed sits in it. */
-function privateSpec(userId: number): Spec[] {
-  const root = (children: Spec[]): Spec[] => [
+function privateTree(userId: number): TreeShape[] {
+  const root = (children: TreeShape[]): TreeShape[] => [
     { folder: 100000 + userId, name: 'My content', group: { type: 'PRIVATE', id: userId }, children: [{ readLater: userId }, ...children] },
   ];
   switch (userId) {
@@ -444,40 +444,40 @@ function harvestTimes(seedTime: number, feedId: number, count: number): Float64A
   return times;
 }
 
-function flatten(b: Builder, specs: Spec[], parentId: string | undefined, out: SeedTreeNode[]): string[] {
+function flatten(b: Builder, shapes: TreeShape[], parentId: string | undefined, out: SeedTreeNode[]): string[] {
   const ids: string[] = [];
-  for (const spec of specs) {
-    if ('folder' in spec) {
-      const id = `folder-${spec.folder}`;
+  for (const shape of shapes) {
+    if ('folder' in shape) {
+      const id = `folder-${shape.folder}`;
       const node: SeedTreeNode = {
-        id, folderId: spec.folder, type: 'FOLDER', deleted: spec.deleted ?? false, name: spec.name, parentId,
-        visibleInTree: spec.hidden ? false : true, groupType: spec.group?.type, groupId: spec.group?.id,
-        image: spec.image, children: [],
+        id, folderId: shape.folder, type: 'FOLDER', deleted: shape.deleted ?? false, name: shape.name, parentId,
+        visibleInTree: shape.hidden ? false : true, groupType: shape.group?.type, groupId: shape.group?.id,
+        image: shape.image, children: [],
       };
       out.push(node);
-      node.children = flatten(b, spec.children, id, out);
+      node.children = flatten(b, shape.children, id, out);
       ids.push(id);
-    } else if ('feed' in spec) {
-      const id = `feed-${spec.feed}`;
-      addFeed(b, spec.feed, spec.name, spec.terms, spec.count, spec.domain ?? 'maritime', spec.clipping);
+    } else if ('feed' in shape) {
+      const id = `feed-${shape.feed}`;
+      addFeed(b, shape.feed, shape.name, shape.terms, shape.count, shape.domain ?? 'maritime', shape.clipping);
       out.push({
-        id, feedId: spec.feed, type: 'FEED', deleted: spec.deleted ?? false, name: spec.name, parentId,
-        visibleInTree: spec.hidden ? false : null, mediaType: spec.clipping ? 'clipping' : undefined,
-        image: spec.image, children: [],
+        id, feedId: shape.feed, type: 'FEED', deleted: shape.deleted ?? false, name: shape.name, parentId,
+        visibleInTree: shape.hidden ? false : null, mediaType: shape.clipping ? 'clipping' : undefined,
+        image: shape.image, children: [],
       });
       ids.push(id);
-    } else if ('readLater' in spec) {
-      const feedId = readLaterFeedId(spec.readLater);
+    } else if ('readLater' in shape) {
+      const feedId = readLaterFeedId(shape.readLater);
       const feed = addFeed(b, feedId, 'Read later', [], 0, 'general');
-      feed.readLaterOf = spec.readLater;
+      feed.readLaterOf = shape.readLater;
       out.push({
         id: readLaterTreeId, feedId, readLaterFeed: true, type: 'FEED', deleted: false, name: 'Read later',
         parentId, visibleInTree: true, children: [],
       });
       ids.push(readLaterTreeId);
     } else {
-      out.push({ id: spec.other, type: spec.type, deleted: false, name: spec.name, parentId, children: [] });
-      ids.push(spec.other);
+      out.push({ id: shape.other, type: shape.type, deleted: false, name: shape.name, parentId, children: [] });
+      ids.push(shape.other);
     }
   }
   return ids;
@@ -569,15 +569,15 @@ function buildPools(b: Builder): { pools: Map<string, number>; global: number } 
 export function buildSeed(seedTime: number = defaultSeedTime): Seed {
   const b: Builder = { seedTime, feeds: new Map(), nextBase: 1_000_000 };
   const companyTrees = new Map<number, SeedTreeNode[]>();
-  for (const [customerId, spec] of [[5001, halvorsenTree], [5002, brightwaterTree], [9000, careTree]] as const) {
+  for (const [customerId, shape] of [[5001, halvorsenTree], [5002, brightwaterTree], [9000, careTree]] as const) {
     const nodes: SeedTreeNode[] = [];
-    flatten(b, spec, undefined, nodes);
+    flatten(b, shape, undefined, nodes);
     companyTrees.set(customerId, nodes);
   }
   const privateTrees = new Map<number, SeedTreeNode[]>();
   for (const user of seedUsers) {
     const nodes: SeedTreeNode[] = [];
-    flatten(b, privateSpec(user.id), undefined, nodes);
+    flatten(b, privateTree(user.id), undefined, nodes);
     privateTrees.set(user.id, nodes);
   }
   const { pools, global } = buildPools(b);
