@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ImageCacheStore, type ImageCacheLimits } from './ImageCacheStore';
+import { bytesToBase64 } from '../http/transport';
+import { base64Size, ImageCacheStore, type ImageCacheLimits } from './ImageCacheStore';
 import { SqlJsDatabase } from './sqlJsDatabase';
 
 let clock = 1_000;
 const now = () => clock;
 
 function picture(size: number, fill = 7) {
-  return { contentType: 'image/png', bytes: new Uint8Array(size).fill(fill) };
+  return { contentType: 'image/png', base64: bytesToBase64(new Uint8Array(size).fill(fill)) };
 }
 
 async function openStore(limits: Partial<ImageCacheLimits> = {}, db?: SqlJsDatabase) {
@@ -19,13 +20,18 @@ beforeEach(() => {
   clock = 1_000;
 });
 
+describe('base64Size', () => {
+  it.each([0, 1, 2, 3, 4, 5, 100])('counts the bytes of %d bytes in base64', (count) => {
+    expect(base64Size(bytesToBase64(new Uint8Array(count)))).toBe(count);
+  });
+});
+
 describe('ImageCacheStore', () => {
   it('gives back the bytes and type it stored', async () => {
     const { store } = await openStore();
-    await store.put('https://img/a', { contentType: 'image/svg+xml', bytes: new Uint8Array([60, 115, 118, 103, 0, 255]) });
-    const read = await store.get('https://img/a');
-    expect(read?.contentType).toBe('image/svg+xml');
-    expect([...read!.bytes]).toEqual([60, 115, 118, 103, 0, 255]);
+    const base64 = bytesToBase64(new Uint8Array([60, 115, 118, 103, 0, 255]));
+    await store.put('https://img/a', { contentType: 'image/svg+xml', base64 });
+    expect(await store.get('https://img/a')).toEqual({ contentType: 'image/svg+xml', base64 });
     expect(await store.get('https://img/other')).toBeUndefined();
   });
 
@@ -73,7 +79,7 @@ describe('ImageCacheStore', () => {
     const { store } = await openStore();
     await store.put('a', picture(5, 1));
     await store.put('a', picture(7, 2));
-    expect((await store.get('a'))?.bytes).toEqual(picture(7, 2).bytes);
+    expect((await store.get('a'))?.base64).toEqual(picture(7, 2).base64);
     expect(await store.usage()).toEqual({ entries: 1, bytes: 7 });
   });
 });

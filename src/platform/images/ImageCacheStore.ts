@@ -1,10 +1,15 @@
-import { base64ToBytes, bytesToBase64 } from '../http/transport';
 import type { SqlDatabase } from './sqlDatabase';
 
-/** One stored picture. */
+/** One stored picture: its type and its bytes in base64 (the form it is shown in). */
 export interface StoredImage {
   readonly contentType: string;
-  readonly bytes: Uint8Array;
+  readonly base64: string;
+}
+
+/** Bytes that a base64 text holds. */
+export function base64Size(base64: string): number {
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return Math.floor((base64.length * 3) / 4) - padding;
 }
 
 export interface ImageCacheLimits {
@@ -70,16 +75,17 @@ export class ImageCacheStore {
       return undefined;
     }
     await this.db.run('UPDATE cached_images SET used_at = ? WHERE url = ?', [this.useMark(), url]);
-    return { contentType: String(row.content_type), bytes: base64ToBytes(String(row.data)) };
+    return { contentType: String(row.content_type), base64: String(row.data) };
   }
 
   /** Stores a picture (replacing one of the same address), then evicts down to the limits. */
   async put(url: string, image: StoredImage): Promise<void> {
+    const size = base64Size(image.base64);
     // A picture larger than the whole cache is not kept at all.
-    if (image.bytes.length > this.limits.maxBytes) return;
+    if (size > this.limits.maxBytes) return;
     await this.db.run(
       'INSERT OR REPLACE INTO cached_images (url, content_type, data, size, stored_at, used_at) VALUES (?, ?, ?, ?, ?, ?)',
-      [url, image.contentType, bytesToBase64(image.bytes), image.bytes.length, this.now(), this.useMark()],
+      [url, image.contentType, image.base64, size, this.now(), this.useMark()],
     );
     await this.evict();
   }

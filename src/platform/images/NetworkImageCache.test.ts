@@ -36,16 +36,14 @@ function countingTransport(inner: HttpTransport = nodeTransport) {
 
 async function cacheOver(transport: HttpTransport, database?: SqlJsDatabase) {
   const db = database ?? (await SqlJsDatabase.open());
-  let made = 0;
-  const revoked: string[] = [];
-  const cache = new NetworkImageCache({
-    transport,
-    openStore: () => ImageCacheStore.open(db),
-    memoryEntries: 2,
-    toObjectUrl: (image) => `blob:${++made}:${image.contentType}:${image.bytes.length}`,
-    revokeObjectUrl: (url) => revoked.push(url),
-  });
-  return { cache, db, revoked };
+  const cache = new NetworkImageCache({ transport, openStore: () => ImageCacheStore.open(db), memoryEntries: 2 });
+  return { cache, db };
+}
+
+function svgOf(address: string): string {
+  const prefix = 'data:image/svg+xml;base64,';
+  expect(address.startsWith(prefix)).toBe(true);
+  return Buffer.from(address.slice(prefix.length), 'base64').toString('utf8');
 }
 
 describe('NetworkImageCache against the stand-in', () => {
@@ -55,7 +53,7 @@ describe('NetworkImageCache against the stand-in', () => {
     const url = `${test.backend.proxyOrigin}${imagePath}?width=160&height=160&showFallback=false`;
     const [first, second] = await Promise.all([cache.load({ url, headers }), cache.load({ url, headers })]);
     expect(first).toBe(second);
-    expect(first).toMatch(/^blob:\d+:image\/svg\+xml:\d+$/);
+    expect(svgOf(first)).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg" width="160" height="160"/);
     expect(sent).toHaveLength(1);
     const [logged] = await test.controls.requests({ path: imagePath });
     expect(logged?.headers['user-agent']).toBe('Quorvane/1.0 (Android)');
@@ -66,13 +64,14 @@ describe('NetworkImageCache against the stand-in', () => {
 
   it('answers from SQLite after the picture left memory, without a request', async () => {
     const { transport, sent } = countingTransport();
-    const { cache, db, revoked } = await cacheOver(transport);
+    const { cache, db } = await cacheOver(transport);
     const urls = [1, 2, 3].map((id) => `${test.backend.proxyOrigin}/MobileProxy/quorvane/images/articles/${1000000 + id}`);
     const shown = [];
     for (const url of urls) shown.push(await cache.load({ url, headers }));
-    expect(revoked).toEqual([shown[0]]);
+    // Memory keeps two; the first left it.
     expect(cache.peek(urls[0]!)).toBeUndefined();
-    await cache.load({ url: urls[0]!, headers });
+    expect(cache.peek(urls[2]!)).toBe(shown[2]);
+    expect(await cache.load({ url: urls[0]!, headers })).toBe(shown[0]);
     expect(sent).toHaveLength(3);
     // A new cache over the same database (the next start) needs no request either.
     const next = await cacheOver(transport, db);
@@ -92,12 +91,8 @@ describe('NetworkImageCache against the stand-in', () => {
 
   it('still shows pictures when the SQLite cache cannot be opened', async () => {
     const { transport } = countingTransport();
-    const cache = new NetworkImageCache({
-      transport,
-      openStore: () => Promise.reject(new Error('no database here')),
-      toObjectUrl: () => 'blob:x',
-      revokeObjectUrl: () => undefined,
-    });
-    await expect(cache.load({ url: `${test.backend.proxyOrigin}${imagePath}`, headers })).resolves.toBe('blob:x');
+    const cache = new NetworkImageCache({ transport, openStore: () => Promise.reject(new Error('no database here')) });
+    const shown = await cache.load({ url: `${test.backend.proxyOrigin}${imagePath}`, headers });
+    expect(svgOf(shown)).toContain('<svg');
   });
 });

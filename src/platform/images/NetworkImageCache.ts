@@ -1,4 +1,4 @@
-import type { HttpTransport } from '../http/transport';
+import { bytesToBase64, type HttpTransport } from '../http/transport';
 import type { ImageCacheStore, StoredImage } from './ImageCacheStore';
 
 /** One picture to show: its address and the headers its request needs. */
@@ -31,14 +31,17 @@ export interface NetworkImageCacheOptions {
   readonly openStore: () => Promise<ImageCacheStore>;
   /** Displayable addresses kept in memory (each holds its picture's bytes). */
   readonly memoryEntries?: number;
-  readonly toObjectUrl?: (image: StoredImage) => string;
-  readonly revokeObjectUrl?: (url: string) => void;
   readonly connectTimeoutMs?: number;
   readonly receiveTimeoutMs?: number;
 }
 
-function blobUrl(image: StoredImage): string {
-  return URL.createObjectURL(new Blob([image.bytes as BlobPart], { type: image.contentType }));
+/**
+ * The displayable address of a picture: a data address of its bytes. Pictures are small
+ * (thumbnails, logos), and a data address costs no call into the browser's blob registry,
+ * which is slow enough to show while a list scrolls.
+ */
+export function dataUrl(image: StoredImage): string {
+  return `data:${image.contentType};base64,${image.base64}`;
 }
 
 /**
@@ -52,13 +55,9 @@ export class NetworkImageCache implements ImageSource {
   private readonly pending = new Map<string, Promise<string>>();
   private store: Promise<ImageCacheStore | undefined> | undefined;
   private readonly memoryEntries: number;
-  private readonly toObjectUrl: (image: StoredImage) => string;
-  private readonly revokeObjectUrl: (url: string) => void;
 
   constructor(private readonly options: NetworkImageCacheOptions) {
     this.memoryEntries = options.memoryEntries ?? 120;
-    this.toObjectUrl = options.toObjectUrl ?? blobUrl;
-    this.revokeObjectUrl = options.revokeObjectUrl ?? ((url) => URL.revokeObjectURL(url));
   }
 
   peek(url: string): string | undefined {
@@ -97,7 +96,7 @@ export class NetworkImageCache implements ImageSource {
       // A full or failing cache must not cost the picture itself.
       await store.put(request.url, image).catch(() => undefined);
     }
-    return this.remember(request.url, this.toObjectUrl(image));
+    return this.remember(request.url, dataUrl(image));
   }
 
   private async fetch(request: ImageRequest): Promise<StoredImage> {
@@ -117,19 +116,15 @@ export class NetworkImageCache implements ImageSource {
     if (response.status < 200 || response.status > 299) throw new ImageLoadError(request.url, `status ${response.status}`);
     if (response.body.length === 0) throw new ImageLoadError(request.url, 'empty picture');
     const type = response.headers.find(([name]) => name === 'content-type')?.[1]?.split(';')[0]?.trim().toLowerCase() ?? '';
-    return { contentType: type.startsWith('image/') ? type : 'application/octet-stream', bytes: response.body };
+    // Only a picture type goes into the address; anything else is left to the image decoder to recognise.
+    const contentType = /^image\/[a-z0-9.+-]+$/.test(type) ? type : 'application/octet-stream';
+    return { contentType, base64: bytesToBase64(response.body) };
   }
 
   private remember(url: string, shown: string): string {
-    const earlier = this.memory.get(url);
-    if (earlier !== undefined && earlier !== shown) this.revokeObjectUrl(earlier);
     this.memory.delete(url);
     this.memory.set(url, shown);
-    while (this.memory.size > this.memoryEntries) {
-      const [oldestUrl, oldest] = this.memory.entries().next().value as [string, string];
-      this.memory.delete(oldestUrl);
-      this.revokeObjectUrl(oldest);
-    }
+    while (this.memory.size > this.memoryEntries) this.memory.delete(this.memory.keys().next().value as string);
     return shown;
   }
 }

@@ -14,8 +14,8 @@
 import { installImageTestHook } from './testHook';
 
 export { CachedImage, ImageSourceScope, useImageSource, type CachedImageProps } from './CachedImage';
-export { NetworkImageCache, ImageLoadError, type ImageRequest, type ImageSource, type NetworkImageCacheOptions } from './NetworkImageCache';
-export { ImageCacheStore, defaultImageCacheLimits, type ImageCacheLimits, type StoredImage } from './ImageCacheStore';
+export { NetworkImageCache, ImageLoadError, dataUrl, type ImageRequest, type ImageSource, type NetworkImageCacheOptions } from './NetworkImageCache';
+export { ImageCacheStore, base64Size, defaultImageCacheLimits, type ImageCacheLimits, type StoredImage } from './ImageCacheStore';
 export { SqlJsDatabase } from './sqlJsDatabase';
 export { CapacitorSqliteDatabase } from './capacitorSqliteDatabase';
 export type { SqlDatabase, SqlRow, SqlValue } from './sqlDatabase';

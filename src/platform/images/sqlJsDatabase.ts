@@ -24,7 +24,10 @@ export class SqlJsDatabase implements SqlDatabase {
 
   static async open(options: SqlJsOptions = {}): Promise<SqlJsDatabase> {
     const SQL = await sqlJs(options);
-    return new SqlJsDatabase(new SQL.Database());
+    const db = new SQL.Database();
+    // The database lives in memory anyway: a journal file would only copy every change.
+    db.exec('PRAGMA journal_mode = MEMORY; PRAGMA synchronous = OFF;');
+    return new SqlJsDatabase(db);
   }
 
   async execute(sql: string): Promise<void> {

@@ -111,8 +111,9 @@ export class TestNavigator implements AppNavigator {
     this.pushed.push({ name, args });
   }
 
-  replace(name: RouteName, args?: unknown): void {
-    this.pushed.push({ name, args });
+  replace<T = unknown>(name: RouteName, args?: unknown): Promise<T | undefined> {
+    this.open.pop()?.(undefined);
+    return this.push<T>(name, args);
   }
 
   pop(result?: unknown): void {
