@@ -90,6 +90,33 @@ describe.each(looks)('the UI kit in the %s look', (look) => {
     // Material glyphs come from the shipped font by ligature: one glyph, not the word.
     const glyphWidth = await page.locator('[data-testid="logo-bar"] .material-glyph').first().evaluate((element) => element.scrollWidth);
     expect(glyphWidth).toBeLessThanOrEqual(24);
+    // Buttons in a bar look as they do outside one (Ionic would paint a solid one in the bar's colours).
+    const looksOf = (selector: string) =>
+      page.locator(`${selector} ion-button`).evaluateAll((buttons) =>
+        buttons.map((button) => {
+          const drawn = getComputedStyle(button.shadowRoot!.querySelector('.button-native')!);
+          const label = getComputedStyle(button.querySelector('.qv-button-label')!);
+          // The bar's height bounds a button's height; everything else is the button's own.
+          const box = button.getBoundingClientRect();
+          return [
+            button.dataset.buttonType,
+            drawn.backgroundColor,
+            drawn.backgroundImage,
+            drawn.borderTopColor,
+            drawn.borderTopLeftRadius,
+            drawn.paddingInlineStart,
+            drawn.paddingTop,
+            getComputedStyle(button).marginInlineStart,
+            drawn.color,
+            label.color,
+            label.fontSize,
+            Math.round(box.width),
+          ];
+        }),
+      );
+    const outside = await looksOf('[data-testid="buttons-outside"]');
+    expect(outside.map((button) => button[0])).toEqual(['brand', 'contained', 'outlined', 'text']);
+    expect(await looksOf('[data-testid="buttons-bar"] ion-toolbar')).toEqual(outside);
     await screenshot(page, `ui-kit-bars-${look}`);
     expect(errors).toEqual([]);
     await context.close();
