@@ -180,6 +180,19 @@ describe.each(looks)('the UI kit in the %s look', (look) => {
     await context.close();
   });
 
+  it('centres the empty view that is the only content of a pull-to-refresh view', async () => {
+    const { page, errors, context } = await openScene(look, 'refreshempty');
+    await page.locator('.qv-empty-column').waitFor();
+    const view = await box(page, '.qv-refresh-view');
+    // The content fills the view's height, so the empty view centres in what is seen.
+    expect((await box(page, '.qv-refresh-child')).height).toBeCloseTo(view.height, 0);
+    const column = await box(page, '.qv-empty-column');
+    expect(Math.abs(column.y + column.height / 2 - (view.y + view.height / 2))).toBeLessThan(2);
+    await screenshot(page, `ui-kit-refresh-empty-${look}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('switches tab pages from the tab bar: a segmented selector in the iOS look, Material tabs otherwise', async () => {
     const { page, errors, context } = await openScene(look, 'tabs');
     if (ios) {
