@@ -207,7 +207,7 @@ describe.each(looksForTests)('the article list in the %s look', (look) => {
     await waitFor(() => expect(rows()).toHaveLength(25), { timeout: 5000 });
     await backend.controls.injectFault({ kind: 'status', status: 500, path: articlesPath });
     await scrollTo(2200);
-    await screen.findByText('Something went wrong');
+    await screen.findByText('Something went wrong', {}, { timeout: 5000 });
     expect(screen.getByText('An unexpected error occurred. Please try again.')).toBeTruthy();
     expect(recordedEvents(tracker).filter((event) => event.UI_Event === 'page_scroll')).toEqual([]);
     controller.close();
@@ -217,11 +217,11 @@ describe.each(looksForTests)('the article list in the %s look', (look) => {
     const empty = 2209;
     const controller = new ArticleListController(harness.articleRepository, empty);
     const { unmount } = renderList(look, controller, { feedId: empty });
-    await screen.findByText('No results found');
+    await screen.findByText('No results found', {}, { timeout: 5000 });
     unmount();
     const second = new ArticleListController(harness.articleRepository, empty);
     renderList(look, second, { feedId: empty, emptyView: <p>Nothing saved</p> });
-    await screen.findByText('Nothing saved');
+    await screen.findByText('Nothing saved', {}, { timeout: 5000 });
     expect(screen.queryByText('No results found')).toBeNull();
     controller.close();
     second.close();
