@@ -4,6 +4,7 @@ import { nodeTransport } from '../http/nodeTransport';
 import type { HttpTransport } from '../http/transport';
 import { ImageCacheStore } from './ImageCacheStore';
 import { ImageLoadError, NetworkImageCache } from './NetworkImageCache';
+import { transportPictureFetch } from './pictureFetch';
 import { SqlJsDatabase } from './sqlJsDatabase';
 
 let test: TestBackend;
@@ -36,7 +37,7 @@ function countingTransport(inner: HttpTransport = nodeTransport) {
 
 async function cacheOver(transport: HttpTransport, database?: SqlJsDatabase) {
   const db = database ?? (await SqlJsDatabase.open());
-  const cache = new NetworkImageCache({ transport, openStore: () => ImageCacheStore.open(db), memoryEntries: 2 });
+  const cache = new NetworkImageCache({ fetch: transportPictureFetch(transport), openStore: () => ImageCacheStore.open(db), memoryEntries: 2 });
   return { cache, db };
 }
 
@@ -89,9 +90,30 @@ describe('NetworkImageCache against the stand-in', () => {
     expect((await (await cache.cacheStore())!.usage()).entries).toBe(0);
   });
 
+  it.each([
+    ['text/html', 'application/octet-stream'],
+    ['image/svg+xml; charset=utf-8', 'image/svg+xml'],
+    ['image/png', 'image/png'],
+    ['image/png"><script>', 'application/octet-stream'],
+  ])('shows an answer of type %j as %s', async (sent, shown) => {
+    const cache = new NetworkImageCache({
+      fetch: async () => ({ status: 200, contentType: sent, base64: 'PHN2Zy8+' }),
+      openStore: () => Promise.reject(new Error('none')),
+    });
+    expect(await cache.load({ url: 'https://img.example/1' })).toBe(`data:${shown};base64,PHN2Zy8+`);
+  });
+
+  it('refuses an answer that is not base64', async () => {
+    const cache = new NetworkImageCache({
+      fetch: async () => ({ status: 200, contentType: 'image/png', base64: 'abc"onerror="x' }),
+      openStore: () => Promise.reject(new Error('none')),
+    });
+    await expect(cache.load({ url: 'https://img.example/2' })).rejects.toThrow('unreadable picture');
+  });
+
   it('still shows pictures when the SQLite cache cannot be opened', async () => {
     const { transport } = countingTransport();
-    const cache = new NetworkImageCache({ transport, openStore: () => Promise.reject(new Error('no database here')) });
+    const cache = new NetworkImageCache({ fetch: transportPictureFetch(transport), openStore: () => Promise.reject(new Error('no database here')) });
     const shown = await cache.load({ url: `${test.backend.proxyOrigin}${imagePath}`, headers });
     expect(svgOf(shown)).toContain('<svg');
   });

@@ -1,5 +1,5 @@
-import { bytesToBase64, type HttpTransport } from '../http/transport';
 import type { ImageCacheStore, StoredImage } from './ImageCacheStore';
+import type { PictureFetch } from './pictureFetch';
 
 /** One picture to show: its address and the headers its request needs. */
 export interface ImageRequest {
@@ -26,7 +26,8 @@ export class ImageLoadError extends Error {
 }
 
 export interface NetworkImageCacheOptions {
-  readonly transport: HttpTransport;
+  /** How a picture is fetched (the native HTTP plugin on devices, the app's transport elsewhere). */
+  readonly fetch: PictureFetch;
   /** The SQLite cache, opened on first use; a failure to open leaves pictures uncached. */
   readonly openStore: () => Promise<ImageCacheStore>;
   /** Displayable addresses kept in memory (each holds its picture's bytes). */
@@ -47,7 +48,7 @@ export function dataUrl(image: StoredImage): string {
 /**
  * Network pictures with a two-level cache: displayable addresses of recently shown
  * pictures in memory, and the bytes in the SQLite cache. Requests go through the app's
- * HTTP transport, so they carry the headers the caller names (a browser's own image
+ * own HTTP layer, so they carry the headers the caller names (a browser's own image
  * loader could not send a user-agent); concurrent loads of one address share one request.
  */
 export class NetworkImageCache implements ImageSource {
@@ -100,25 +101,24 @@ export class NetworkImageCache implements ImageSource {
   }
 
   private async fetch(request: ImageRequest): Promise<StoredImage> {
-    let response;
+    let answer;
     try {
-      response = await this.options.transport.send({
-        method: 'GET',
+      answer = await this.options.fetch({
         url: request.url,
-        headers: { ...(request.headers ?? {}) },
+        headers: request.headers ?? {},
         connectTimeoutMs: this.options.connectTimeoutMs ?? 15_000,
         receiveTimeoutMs: this.options.receiveTimeoutMs ?? 30_000,
-        followRedirects: true,
       });
     } catch (error) {
       throw new ImageLoadError(request.url, error instanceof Error ? error.message : String(error));
     }
-    if (response.status < 200 || response.status > 299) throw new ImageLoadError(request.url, `status ${response.status}`);
-    if (response.body.length === 0) throw new ImageLoadError(request.url, 'empty picture');
-    const type = response.headers.find(([name]) => name === 'content-type')?.[1]?.split(';')[0]?.trim().toLowerCase() ?? '';
-    // Only a picture type goes into the address; anything else is left to the image decoder to recognise.
+    if (answer.status < 200 || answer.status > 299) throw new ImageLoadError(request.url, `status ${answer.status}`);
+    if (answer.base64 === '') throw new ImageLoadError(request.url, 'empty picture');
+    // Only base64 goes into the address, and only a picture type; anything else is left to the decoder to recognise.
+    if (!/^[A-Za-z0-9+/]+={0,2}$/.test(answer.base64)) throw new ImageLoadError(request.url, 'unreadable picture');
+    const type = answer.contentType.split(';')[0]?.trim().toLowerCase() ?? '';
     const contentType = /^image\/[a-z0-9.+-]+$/.test(type) ? type : 'application/octet-stream';
-    return { contentType, base64: bytesToBase64(response.body) };
+    return { contentType, base64: answer.base64 };
   }
 
   private remember(url: string, shown: string): string {

@@ -2,7 +2,8 @@
  * Cached network pictures (thumbnails, article pictures, publisher logos).
  *
  * - `<CachedImage request={{ url, headers }} fit placeholder errorView />` shows one picture.
- * - Pictures are fetched through the app's HTTP transport with the given headers, kept in
+ * - Pictures are fetched with the given headers (the native HTTP plugin on devices, the
+ *   app's HTTP transport elsewhere), kept in
  *   memory while recently shown, and stored in a bounded SQLite cache (`ImageCacheStore`):
  *   the SQLite plugin on devices, SQLite compiled to WebAssembly (shipped as an app asset)
  *   in the browser build and in tests.
@@ -16,6 +17,7 @@ import { installImageTestHook } from './testHook';
 export { CachedImage, ImageSourceScope, useImageSource, type CachedImageProps } from './CachedImage';
 export { NetworkImageCache, ImageLoadError, dataUrl, type ImageRequest, type ImageSource, type NetworkImageCacheOptions } from './NetworkImageCache';
 export { ImageCacheStore, base64Size, defaultImageCacheLimits, type ImageCacheLimits, type StoredImage } from './ImageCacheStore';
+export { nativePictureFetch, transportPictureFetch, type PictureAnswer, type PictureFetch, type PictureRequest } from './pictureFetch';
 export { SqlJsDatabase } from './sqlJsDatabase';
 export { CapacitorSqliteDatabase } from './capacitorSqliteDatabase';
 export type { SqlDatabase, SqlRow, SqlValue } from './sqlDatabase';

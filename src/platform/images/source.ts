@@ -3,6 +3,7 @@ import { defaultTransport } from '../http';
 import { CapacitorSqliteDatabase } from './capacitorSqliteDatabase';
 import { ImageCacheStore } from './ImageCacheStore';
 import { NetworkImageCache, type ImageSource } from './NetworkImageCache';
+import { nativePictureFetch, transportPictureFetch } from './pictureFetch';
 import type { SqlDatabase } from './sqlDatabase';
 
 /** Name of the device's image database file. */
@@ -21,7 +22,7 @@ let network: NetworkImageCache | undefined;
 /** The process's network image cache (made on first use). */
 export function networkImageCache(): NetworkImageCache {
   network ??= new NetworkImageCache({
-    transport: defaultTransport(),
+    fetch: Capacitor.isNativePlatform() ? nativePictureFetch() : transportPictureFetch(defaultTransport()),
     openStore: async () => ImageCacheStore.open(await openImageDatabase()),
   });
   return network;
