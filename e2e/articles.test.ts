@@ -119,6 +119,14 @@ describe.each(looks)('the articles page in the %s look', (look) => {
     expect(titles.slice(0, 3)).toEqual(['Fresh offshore wind tender', 'Fresh offshore wind tender', 'Fresh offshore wind tender']);
     expect(titles[3]).not.toBe('Fresh offshore wind tender');
     await screenshot(page, `articles-new-stories-${look}`);
+    // The headers stay at the top while their rows scroll under them.
+    const top = async (text: string) => (await list.getByTestId('list-header').filter({ hasText: text }).boundingBox())?.y;
+    const listTop = (await list.boundingBox())!.y;
+    await scrollListTo(page, 200);
+    await expect.poll(() => top('New stories')).toBeCloseTo(listTop, 0);
+    await scrollListTo(page, 1200);
+    await expect.poll(() => top('Older stories')).toBeCloseTo(listTop, 0);
+    await screenshot(page, `articles-sticky-header-${look}`);
     expect(errors).toEqual([]);
     await context.close();
   });
