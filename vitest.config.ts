@@ -15,11 +15,16 @@ export default defineConfig({
       },
       {
         extends: true,
+        // Ionic's React wrappers come from @lit/react, whose server build (what Node picks)
+        // hands neither element properties nor event handlers to the elements. Run the
+        // three packages through Vite with the browser condition instead.
+        resolve: { conditions: ['browser'] },
         test: {
           name: 'components',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/testing/setupDom.ts'],
+          server: { deps: { inline: [/@ionic\//, /@stencil\//, /@lit\/react/] } },
         },
       },
     ],
