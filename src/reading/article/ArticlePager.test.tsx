@@ -130,7 +130,7 @@ describe.each(looksForTests)('the article pager in the %s look', (look) => {
     await act(async () => {
       swiper().slideTo(20, 0);
     });
-    await waitFor(() => expect(controller.state.articles).toHaveLength(50), { timeout: 3000 });
+    await waitFor(() => expect(controller.state.articles).toHaveLength(50), { timeout: 5000 });
     const pages = await backend.controls.requests({ path: apiPath('/articles') });
     expect(pages.map((request) => request.query.start)).toEqual(['25']);
     // The added pages can be swiped to.

@@ -100,7 +100,7 @@ describe.each(looksForTests)('an article in the %s look', (look) => {
     renderView(look, article);
     await screen.findByTestId('article-progress', {}, { timeout: 5000 });
     expect(screen.queryByTestId('article-view')).toBeNull();
-    await screen.findByTestId('article-view', {}, { timeout: 3000 });
+    await screen.findByTestId('article-view', {}, { timeout: 5000 });
     expect(screen.getByTestId('article-logo').querySelector('img')?.getAttribute('src')).toBe(article.logoUrls[0]);
     expect(screen.queryByTestId('article-actions')).toBeNull();
     const body = screen.getByTestId('article-body');

@@ -147,7 +147,7 @@ describe.each(looksForTests)('the article list in the %s look', (look) => {
     await waitFor(() => expect(placeholders()).toHaveLength(25));
     expect(headers()).toEqual(['']);
     expect(rows()).toHaveLength(0);
-    await waitFor(() => expect(rows()).toHaveLength(25), { timeout: 3000 });
+    await waitFor(() => expect(rows()).toHaveLength(25), { timeout: 5000 });
     expect(placeholders()).toHaveLength(0);
     expect(headers()).toEqual(['Latest stories (900)']);
     const firstPage = (await backend.controls.requests({ path: articlesPath }))[0];
@@ -192,7 +192,7 @@ describe.each(looksForTests)('the article list in the %s look', (look) => {
     await scrollTo(2100);
     await scrollTo(2300);
     await waitFor(() => expect(placeholders()).toHaveLength(25));
-    await waitFor(() => expect(controller.state.articles).toHaveLength(50), { timeout: 3000 });
+    await waitFor(() => expect(controller.state.articles).toHaveLength(50), { timeout: 5000 });
     await waitFor(() => expect(placeholders()).toHaveLength(0));
     const pages = await backend.controls.requests({ path: articlesPath });
     expect(pages.map((request) => request.query.start)).toEqual(['25']);

@@ -93,7 +93,7 @@ describe.each(looksForTests)('the articles page in the %s look', (look) => {
     await openMenu();
     expect(sheetLabels()).toEqual([label]);
     fireEvent.click(screen.getByText(label));
-    await screen.findByText(message);
+    await screen.findByText(message, {}, { timeout: 5000 });
     const requests = await backend.controls.requests({ method, path: apiPath(`/userFavorites/FEED/${feedId}`) });
     expect(requests).toHaveLength(1);
     expect(harness.favorites.state.feedIds.includes(feedId)).toBe(!favourite);
