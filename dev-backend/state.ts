@@ -369,10 +369,10 @@ export class DevBackendState {
     );
   }
 
-  addFault(spec: FaultSpec): Fault {
-    const times = spec.times ?? 'once';
+  addFault(request: FaultSpec): Fault {
+    const times = request.times ?? 'once';
     const fault: Fault = {
-      ...spec,
+      ...request,
       id: `fault-${this.nextSeq()}`,
       hits: 0,
       remaining: times === 'always' ? null : times === 'once' ? 1 : times,
