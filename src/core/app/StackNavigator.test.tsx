@@ -13,6 +13,7 @@ import { ProvidedRootNavigator, useNavigator, useRootNavigator, useRouteArgument
 import { createAppRoute, setRoutePageForTests, UnknownRouteError } from './routeTable';
 import { StackNavigator, StackNavigatorView } from './StackNavigator';
 import { TabNavigator } from './TabNavigator';
+import { MemoryAppLifecycle, setAppLifecycle } from '../../platform/app-links';
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md', animated: false });
@@ -228,8 +229,10 @@ describe('the root navigator', () => {
     expect(drawnRoutes(view.container)).toEqual(['/onboarding-page', '/about-page']);
   });
 
-  it('answers the system back action at priority 0, and leaves it to the system at its first page', async () => {
+  it('answers the system back action at priority 0, and leaves the app at its first page', async () => {
     for (const name of testRoutes) setRoutePageForTests(name, pageNamed(name.slice(1)));
+    const lifecycle = new MemoryAppLifecycle();
+    setAppLifecycle(lifecycle);
     const { navigator } = mount('/onboarding-page');
     act(() => void navigator.push('/about-page'));
     const handlers: Array<{ priority: number; handler: (next: () => void) => unknown }> = [];
@@ -246,7 +249,11 @@ describe('the root navigator', () => {
     };
     expect(backAction()).toBe(false);
     expect(navigator.routeNames()).toEqual(['/onboarding-page']);
-    expect(backAction()).toBe(true);
+    expect(lifecycle.leaveCount).toBe(0);
+    expect(backAction()).toBe(false);
+    expect(navigator.routeNames()).toEqual(['/onboarding-page']);
+    expect(lifecycle.leaveCount).toBe(1);
+    setAppLifecycle(undefined);
   });
 });
 
@@ -379,7 +386,9 @@ describe('a tab navigator', () => {
     act(() => expect(navigator.handleBack()).toBe(false));
   });
 
-  it('closes a page pushed on the root over a tab without a navigator of its own, and then leaves back to the system', async () => {
+  it('closes a page pushed on the root over a tab without a navigator of its own, and then leaves the app', async () => {
+    const lifecycle = new MemoryAppLifecycle();
+    setAppLifecycle(lifecycle);
     const { navigator } = await mountTabs();
     fireEvent.click(screen.getByText('open in favorites'));
     await screen.findByTestId('feeds-page');
@@ -392,9 +401,12 @@ describe('a tab navigator', () => {
     expect(pressSystemBack()).toBe(false);
     expect(navigator.routeNames()).toEqual(['/tabbed-page']);
     expect(tabs.favorites?.currentRouteName()).toBe('/feeds-page');
+    expect(lifecycle.leaveCount).toBe(0);
     // Nothing left to close on the shown tab: a hidden tab's pages are not its concern.
-    expect(pressSystemBack()).toBe(true);
+    expect(pressSystemBack()).toBe(false);
+    expect(lifecycle.leaveCount).toBe(1);
     expect(tabs.favorites?.canPop()).toBe(true);
+    setAppLifecycle(undefined);
   });
 
   it('pops back to the tab root', async () => {

@@ -12,6 +12,7 @@ import {
 import { IonNav } from '@ionic/react';
 import { closeAllOverlays, popTopOverlay } from '../../ui/adaptive/overlays';
 import { reportUncaughtError } from '../../platform/crash';
+import { appLifecycle } from '../../platform/app-links';
 import { ProvidedNavigator, ProvidedRoute, type AppNavigator, type RouteEntry, type RouteName } from './navigator';
 import { routeFor } from './routeTable';
 
@@ -455,8 +456,9 @@ export function StackNavigatorView({ navigator, className }: StackNavigatorViewP
   useEffect(() => {
     if (!navigator.isRoot) return;
     const onBack = (event: Event) => {
-      (event as CustomEvent<BackButtonEventDetail>).detail.register(backPriority, (processNextHandler) => {
-        if (!navigator.handleBack()) processNextHandler();
+      (event as CustomEvent<BackButtonEventDetail>).detail.register(backPriority, () => {
+        // At the first page nothing is left to close: the app leaves as the system would.
+        if (!navigator.handleBack()) void appLifecycle().leave().catch(reportUncaughtError);
       });
     };
     document.addEventListener('ionBackButton', onBack);

@@ -19,4 +19,9 @@ export type AppLifecycleState = 'resumed' | 'paused';
 export interface AppLifecycle {
   /** Lifecycle changes from now on; returns the function that ends the subscription. */
   onChange(listener: (state: AppLifecycleState) => void): () => void;
+  /**
+   * Leaves the application as the system's back action would at its first page
+   * (Android sends it to the background); does nothing where there is no such action.
+   */
+  leave(): Promise<void>;
 }

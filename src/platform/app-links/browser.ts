@@ -60,6 +60,9 @@ export class BrowserAppLifecycle implements AppLifecycle {
   change(state: AppLifecycleState): void {
     this.listeners.emit(state);
   }
+
+  /** A browser page has no system back action of its own to leave by. */
+  async leave(): Promise<void> {}
 }
 
 /** What browser tests reach on `window` in an e2e build. */

@@ -17,6 +17,12 @@ class AppPluginDouble {
     this.answerLaunch(url === undefined ? undefined : { url });
   }
 
+  minimized = 0;
+
+  async minimizeApp(): Promise<void> {
+    this.minimized += 1;
+  }
+
   async addListener(eventName: string, listener: (event: never) => void): Promise<unknown> {
     if (eventName === 'appUrlOpen') this.urlListeners.push(listener as (event: { url: string }) => void);
     if (eventName === 'appStateChange') this.stateListeners.push(listener as (state: { isActive: boolean }) => void);

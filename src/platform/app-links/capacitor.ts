@@ -62,6 +62,7 @@ export class CapacitorAppLinks implements AppLinks {
 
 type AppStatePlugin = {
   addListener(eventName: 'appStateChange', listener: (state: { isActive: boolean }) => void): Promise<unknown>;
+  minimizeApp(): Promise<void>;
 };
 
 /** Foreground and background changes through the app plugin's "appStateChange" (devices). */
@@ -80,5 +81,10 @@ export class CapacitorAppLifecycle implements AppLifecycle {
         .catch(reportUncaughtError);
     }
     return unsubscribe;
+  }
+
+  async leave(): Promise<void> {
+    // Only Android has a system back action; the plugin answers "unimplemented" elsewhere.
+    if (Capacitor.getPlatform() === 'android') await this.plugin.minimizeApp();
   }
 }

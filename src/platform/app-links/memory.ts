@@ -37,6 +37,13 @@ export class MemoryAppLifecycle implements AppLifecycle {
     this.listeners.emit(state);
   }
 
+  /** How often the app was asked to leave. */
+  leaveCount = 0;
+
+  async leave(): Promise<void> {
+    this.leaveCount += 1;
+  }
+
   get listenerCount(): number {
     return this.listeners.size;
   }
