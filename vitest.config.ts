@@ -4,6 +4,10 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // The time limits only catch a test that hangs: a loaded machine renders a page of
+    // Ionic elements under jsdom in several seconds, which the default of five would fail.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,

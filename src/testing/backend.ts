@@ -8,6 +8,7 @@
  *   ...
  *   await backend.stop();
  */
+import type { AxiosInstance } from 'axios';
 import { startDevBackend, type DevBackend } from '../../dev-backend/server';
 import { Environment, EnvironmentConfig, environments } from '../core/environment/Environment';
 import { localProxyPort, localWebPort } from '../core/settings/settings';
@@ -67,4 +68,46 @@ export async function startTestBackend(): Promise<TestBackend> {
       await backend.close();
     },
   };
+}
+
+/**
+ * Counts the requests that watched clients have under way, so that a test can wait for
+ * the ones its code started in the background (a push-token registration after a
+ * sign-in, say) before the next test resets the stand-in and reads its request log.
+ */
+export class RequestsInFlight {
+  private count = 0;
+
+  watch<C extends { http: AxiosInstance }>(client: C): C {
+    client.http.interceptors.request.use((config) => {
+      this.count += 1;
+      return config;
+    });
+    const done = () => {
+      this.count -= 1;
+    };
+    client.http.interceptors.response.use(
+      (response) => {
+        done();
+        return response;
+      },
+      (error: unknown) => {
+        done();
+        throw error;
+      },
+    );
+    return client;
+  }
+
+  /**
+   * Resolves once no watched request has been under way for two turns of the event loop
+   * in a row: a background chain starts its next request within one turn of the last.
+   */
+  async settled(): Promise<void> {
+    let quietTurns = 0;
+    while (quietTurns < 2) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      quietTurns = this.count === 0 ? quietTurns + 1 : 0;
+    }
+  }
 }

@@ -2,7 +2,7 @@ import { createServer } from 'node:net';
 import { inspect } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seedUser } from '../../../dev-backend/seed';
-import { localEnvironmentOn, startTestBackend, type TestBackend } from '../../testing/backend';
+import { localEnvironmentOn, RequestsInFlight, startTestBackend, type TestBackend } from '../../testing/backend';
 import { setAnalyticsTracker } from '../analytics';
 import { createApiClient } from '../api/ApiClient';
 import { ApiException, ApiExceptionType } from '../api/ApiException';
@@ -25,9 +25,13 @@ const deviceToken = 'device-token/1+x';
 const api = (path: string) => `/MobileProxy/quorvane${path}`;
 const ssoPath = '/MobileProxy/identity/accesstoken/sso';
 
+/** How long a test waits for background requests to reach the stand-in: long enough for a busy machine. */
+const standInWait = { timeout: 10_000 };
+
 let b: TestBackend;
 let tracker: RecordingTracker;
 let crashes: MemoryCrashReporter;
+let inFlight: RequestsInFlight;
 
 beforeAll(async () => {
   b = await startTestBackend();
@@ -35,12 +39,16 @@ beforeAll(async () => {
 afterAll(() => b.stop());
 beforeEach(async () => {
   await b.controls.reset();
+  inFlight = new RequestsInFlight();
   tracker = new RecordingTracker();
   setAnalyticsTracker(tracker);
   crashes = new MemoryCrashReporter();
   setCrashReporter(crashes);
 });
-afterEach(() => {
+afterEach(async () => {
+  // What a test started in the background (push-token registration, logout) ends here,
+  // not in the next test's request log.
+  await inFlight.settled();
   setAnalyticsTracker(undefined);
   setCrashReporter(consoleCrashReporter);
   vi.restoreAllMocks();
@@ -59,7 +67,7 @@ function harness(options: HarnessOptions = {}) {
   const storage = options.storage ?? new MemorySecureStorage({ version: '1.0.0' });
   const messaging = new InMemoryMessaging({ token: options.pushToken === null ? undefined : (options.pushToken ?? deviceToken) });
   const packageInfo = new MemoryPackageInformation({ version: options.version ?? '1.0.0' });
-  const client = createApiClient({ timeoutMs: 5000 });
+  const client = inFlight.watch(createApiClient({ timeoutMs: 5000 }));
   const controller = new SessionController(client, { secureStorage: storage, messaging, packageInformation: packageInfo });
   const states: SessionState[] = [];
   controller.subscribe((state) => states.push(state));
@@ -167,7 +175,7 @@ describe('sign-in by link', () => {
     expect(result.user.id).toBe(ava.id);
     expect(h.storage.entries().get('jwtToken')).toBe(result.token);
     expect(events()).toEqual([['NON_VISUAL', 'authenticate', 'auth_link']]);
-    await vi.waitFor(async () => expect(await registeredTokens()).toEqual([[deviceToken, ava.id]]));
+    await vi.waitFor(async () => expect(await registeredTokens()).toEqual([[deviceToken, ava.id]]), standInWait);
   });
 
   it('replaces the current session when run while signed in', async () => {
@@ -327,7 +335,7 @@ describe('saved session at start-up', () => {
     expect((h.controller.state as SignedIn).result.token).toBe(token);
     expect(events()).toEqual([['NON_VISUAL', 'authenticate', 'saved_session']]);
     expect(setSpy).not.toHaveBeenCalledWith('jwtToken', expect.anything());
-    await vi.waitFor(async () => expect(await registeredTokens()).toEqual([[deviceToken, ava.id]]));
+    await vi.waitFor(async () => expect(await registeredTokens()).toEqual([[deviceToken, ava.id]]), standInWait);
   });
 
   it('deletes a token that the back end rejects and stays signed out', async () => {
@@ -340,7 +348,7 @@ describe('saved session at start-up', () => {
 
     expect(h.controller.state).toBe(SignedOut.instance);
     expect(h.states).toEqual([]);
-    await vi.waitFor(() => expect(h.storage.entries().has('jwtToken')).toBe(false));
+    await vi.waitFor(() => expect(h.storage.entries().has('jwtToken')).toBe(false), standInWait);
     expect(log).toHaveBeenCalledWith(String(new ApiException(ApiExceptionType.unauthorized)));
   });
 
@@ -448,14 +456,14 @@ describe('sign-out', () => {
   it('unregisters the push token, then logs out while the session is still valid', async () => {
     const h = harness();
     const signedIn = await signInWithPassword(h);
-    await vi.waitFor(async () => expect(await registeredTokens()).toHaveLength(1));
+    await vi.waitFor(async () => expect(await registeredTokens()).toHaveLength(1), standInWait);
     await b.controls.clearRequests();
 
     await h.controller.signOut();
 
     expect(h.controller.state).toBe(SignedOut.instance);
     expect(h.storage.entries().has('jwtToken')).toBe(false);
-    await vi.waitFor(async () => expect(await b.controls.requests({ path: api('/logout') })).toHaveLength(1));
+    await vi.waitFor(async () => expect(await b.controls.requests({ path: api('/logout') })).toHaveLength(1), standInWait);
     const requests = await b.controls.requests();
     expect(requests.map((r) => `${r.method} ${r.path} ${r.sessionUserId}`)).toEqual([
       `DELETE ${api(`/api/1_0/notifications/token/${encodeURIComponent(deviceToken)}`)} ${ava.id}`,
@@ -473,7 +481,7 @@ describe('sign-out', () => {
     await h.controller.signOut();
 
     expect(h.controller.state).toBe(SignedOut.instance);
-    await vi.waitFor(async () => expect(await requestPaths()).toEqual([`GET ${api('/logout')}`]));
+    await vi.waitFor(async () => expect(await requestPaths()).toEqual([`GET ${api('/logout')}`]), standInWait);
   });
 
   it('hands a failed logout request to the crash reporter and still signs out', async () => {
@@ -484,7 +492,7 @@ describe('sign-out', () => {
     await h.controller.signOut();
 
     expect(h.controller.state).toBe(SignedOut.instance);
-    await vi.waitFor(() => expect(crashes.records.map((r) => r.error)).toEqual([new ApiException(ApiExceptionType.server)]));
+    await vi.waitFor(() => expect(crashes.records.map((r) => r.error)).toEqual([new ApiException(ApiExceptionType.server)]), standInWait);
   });
 
   it('logs and swallows a failed unregistration, and the logout still runs', async () => {
@@ -495,7 +503,7 @@ describe('sign-out', () => {
 
     await h.controller.signOut();
 
-    await vi.waitFor(async () => expect(await b.controls.requests({ path: api('/logout') })).toHaveLength(1));
+    await vi.waitFor(async () => expect(await b.controls.requests({ path: api('/logout') })).toHaveLength(1), standInWait);
     expect(log).toHaveBeenCalledWith(String(new ApiException(ApiExceptionType.server)));
     expect(crashes.records).toEqual([]);
   });
@@ -541,7 +549,7 @@ describe('customer preferences', () => {
     await b.controls.injectFault({ path: api('/api/1_0/user'), kind: 'delay', ms: 300 });
     await b.controls.injectFault({ path: api('/logout'), kind: 'delay', ms: 600 });
     const saving = h.controller.updateCustomerPreferences(new Map([[UserPreference.articleHarvestTime, 'absolute']]));
-    await vi.waitFor(async () => expect(await b.controls.requests({ path: api('/api/1_0/user') })).toHaveLength(2));
+    await vi.waitFor(async () => expect(await b.controls.requests({ path: api('/api/1_0/user') })).toHaveLength(2), standInWait);
     await h.controller.signOut();
     h.states.length = 0;
 
@@ -549,7 +557,7 @@ describe('customer preferences', () => {
 
     expect(h.controller.state).toBe(SignedOut.instance);
     expect(h.states).toEqual([]);
-    await vi.waitFor(async () => expect((await b.controls.requests({ path: api('/logout') }))[0]?.status).toBe(200));
+    await vi.waitFor(async () => expect((await b.controls.requests({ path: api('/logout') }))[0]?.status).toBe(200), standInWait);
   });
 });
 
@@ -583,7 +591,7 @@ describe('following the signed-in user', () => {
 describe('install and update tracking', () => {
   async function started(storage: MemorySecureStorage, version: string) {
     const h = harness({ storage, version, pushToken: null });
-    await vi.waitFor(() => expect(h.packageInfo.reads).toBe(1));
+    await vi.waitFor(() => expect(h.packageInfo.reads).toBe(1), standInWait);
     // Let the tracking that construction started run to its end.
     await new Promise((resolve) => setTimeout(resolve, 0));
     return h;
@@ -610,7 +618,7 @@ describe('install and update tracking', () => {
     const storage = new MemorySecureStorage();
     storage.breakWith(new Error('keystore locked'));
     harness({ storage });
-    await vi.waitFor(() => expect(crashes.records.map((r) => String(r.error))).toEqual(['Error: keystore locked']));
+    await vi.waitFor(() => expect(crashes.records.map((r) => String(r.error))).toEqual(['Error: keystore locked']), standInWait);
   });
 });
 
@@ -630,7 +638,7 @@ describe('the session token', () => {
     await h.controller.signInWithPassword(noah.userName, noah.password);
     const second = (h.controller.state as SignedIn).result.token;
     await h.controller.signOut();
-    await vi.waitFor(async () => expect(await b.controls.requests({ path: api('/logout') })).toHaveLength(1));
+    await vi.waitFor(async () => expect(await b.controls.requests({ path: api('/logout') })).toHaveLength(1), standInWait);
 
     const said = [...log.mock.calls, ...error.mock.calls, ...warn.mock.calls].map((args) => args.map((a) => inspect(a, { depth: 8 })).join(' '));
     const analytics = [...tracker.eventValues(), ...(await b.controls.analytics()).map((r) => JSON.stringify(r))];
