@@ -2,8 +2,7 @@ import { Controller } from '../state/Controller';
 import { ValueRecord } from '../state/equality';
 import { TreeItemType } from '../models/enums';
 import type { FeedTreeRepository } from '../repositories/FeedTreeRepository';
-import { reportUncaughtError } from '../../platform/crash';
-import { followSignedInUser, type SessionFollowerOptions, type SessionSource } from './followSignedInUser';
+import { reloadForEachSignedInUser, type SessionFollowerOptions, type SessionSource } from './followSignedInUser';
 
 export interface FavoritesStateFields {
   readonly isLoading: boolean;
@@ -56,11 +55,7 @@ export class FavoritesController extends Controller<FavoritesState> {
     options: SessionFollowerOptions = {},
   ) {
     super(new FavoritesState());
-    this.sessionSubscription = followSignedInUser(
-      sessionController,
-      () => void this.load().catch(reportUncaughtError),
-      options.cacheGuard,
-    );
+    this.sessionSubscription = reloadForEachSignedInUser(sessionController, () => this.load(), options);
     this.onClose(this.sessionSubscription);
   }
 

@@ -6,9 +6,8 @@ import type { TreeItem } from '../models/TreeItem';
 import type { FeedTreeRepository } from '../repositories/FeedTreeRepository';
 import type { PickedImageFile } from '../repositories/TreeItemImageApi';
 import type { TreeItemImageRepository } from '../repositories/TreeItemImageRepository';
-import { reportUncaughtError } from '../../platform/crash';
 import { DataStatus } from './DataStatus';
-import { followSignedInUser, type SessionFollowerOptions, type SessionSource } from './followSignedInUser';
+import { reloadForEachSignedInUser, type SessionFollowerOptions, type SessionSource } from './followSignedInUser';
 
 export interface FeedTreeStateFields {
   readonly status: DataStatus;
@@ -62,11 +61,7 @@ export class FeedTreeController extends Controller<FeedTreeState> {
     options: SessionFollowerOptions = {},
   ) {
     super(new FeedTreeState());
-    this.sessionSubscription = followSignedInUser(
-      sessionController,
-      () => void this.load().catch(reportUncaughtError),
-      options.cacheGuard,
-    );
+    this.sessionSubscription = reloadForEachSignedInUser(sessionController, () => this.load(), options);
     this.onClose(this.sessionSubscription);
   }
 

@@ -1,8 +1,7 @@
 import { Controller } from '../state/Controller';
 import { ValueRecord } from '../state/equality';
 import type { FeedTreeRepository } from '../repositories/FeedTreeRepository';
-import { reportUncaughtError } from '../../platform/crash';
-import { followSignedInUser, type SessionFollowerOptions, type SessionSource } from './followSignedInUser';
+import { reloadForEachSignedInUser, type SessionFollowerOptions, type SessionSource } from './followSignedInUser';
 
 export interface ReadLaterStateFields {
   readonly isLoading: boolean;
@@ -54,11 +53,7 @@ export class ReadLaterController extends Controller<ReadLaterState> {
     options: SessionFollowerOptions = {},
   ) {
     super(new ReadLaterState());
-    this.sessionSubscription = followSignedInUser(
-      sessionController,
-      () => void this.load().catch(reportUncaughtError),
-      options.cacheGuard,
-    );
+    this.sessionSubscription = reloadForEachSignedInUser(sessionController, () => this.load(), options);
     this.onClose(this.sessionSubscription);
   }
 

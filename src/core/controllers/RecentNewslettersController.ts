@@ -3,8 +3,7 @@ import { Controller } from '../state/Controller';
 import { ValueRecord } from '../state/equality';
 import type { ReceivedNewsletter } from '../models/ReceivedNewsletter';
 import { NewsletterApi } from '../repositories/NewsletterApi';
-import { reportUncaughtError } from '../../platform/crash';
-import { followSignedInUser, type SessionFollowerOptions, type SessionSource } from './followSignedInUser';
+import { reloadForEachSignedInUser, type SessionFollowerOptions, type SessionSource } from './followSignedInUser';
 
 /**
  * The states of the received newsletters. They compare by kind only: two states of the
@@ -57,11 +56,7 @@ export class RecentNewslettersController extends Controller<RecentNewslettersSta
     options: SessionFollowerOptions = {},
   ) {
     super(RecentNewslettersInitial.instance);
-    this.sessionSubscription = followSignedInUser(
-      sessionController,
-      () => void this.load().catch(reportUncaughtError),
-      options.cacheGuard,
-    );
+    this.sessionSubscription = reloadForEachSignedInUser(sessionController, () => this.load(), options);
     this.onClose(this.sessionSubscription);
   }
 

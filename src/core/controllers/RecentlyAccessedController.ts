@@ -3,9 +3,8 @@ import { ValueRecord } from '../state/equality';
 import { RecentlyAccessedEntityType } from '../models/enums';
 import type { RecentlyAccessedItem } from '../models/RecentlyAccessedItem';
 import type { RecentlyAccessedRepository } from '../repositories/RecentlyAccessedRepository';
-import { reportUncaughtError } from '../../platform/crash';
 import { DataStatus } from './DataStatus';
-import { followSignedInUser, type SessionFollowerOptions, type SessionSource } from './followSignedInUser';
+import { reloadForEachSignedInUser, type SessionFollowerOptions, type SessionSource } from './followSignedInUser';
 
 /** The user's recently accessed entries. Entries compare as objects, so a new load always counts as a change. */
 export class RecentlyAccessedState extends ValueRecord {
@@ -40,11 +39,7 @@ export class RecentlyAccessedController extends Controller<RecentlyAccessedState
     options: SessionFollowerOptions = {},
   ) {
     super(new RecentlyAccessedState());
-    this.sessionSubscription = followSignedInUser(
-      sessionController,
-      () => void this.load({ forceRefresh: true }).catch(reportUncaughtError),
-      options.cacheGuard,
-    );
+    this.sessionSubscription = reloadForEachSignedInUser(sessionController, () => this.load({ forceRefresh: true }), options);
     this.onClose(this.sessionSubscription);
   }
 

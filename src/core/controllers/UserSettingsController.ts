@@ -6,7 +6,7 @@ import { Controller } from '../state/Controller';
 import { ValueRecord } from '../state/equality';
 import { absentIfWrongType, preferenceStore } from '../../platform/preferences';
 import { reportUncaughtError } from '../../platform/crash';
-import { followSignedInUser, type SessionFollowerOptions, type SessionSource } from './followSignedInUser';
+import { reloadForEachSignedInUser, type SessionFollowerOptions, type SessionSource } from './followSignedInUser';
 
 /** How much of an article the lists show. */
 export enum ArticleViewMode {
@@ -98,11 +98,7 @@ export class UserSettingsController extends Controller<UserSettings> {
     options: SessionFollowerOptions = {},
   ) {
     super(new UserSettings());
-    this.sessionSubscription = followSignedInUser(
-      sessionController,
-      () => void this.load().catch(reportUncaughtError),
-      options.cacheGuard,
-    );
+    this.sessionSubscription = reloadForEachSignedInUser(sessionController, () => this.load(), options);
     this.onClose(this.sessionSubscription);
   }
 

@@ -1,3 +1,4 @@
+import { reportUncaughtError } from '../../platform/crash';
 import type { SessionController } from '../session/SessionController';
 import { SignedIn } from '../session/SessionState';
 import { UserCacheGuard } from './UserCacheGuard';
@@ -26,4 +27,17 @@ export function followSignedInUser(
     cacheGuard.userSignedIn(current.result.user.id);
     onSignedIn();
   });
+}
+
+/**
+ * `followSignedInUser` for a controller that reloads its data for each signed-in user; a
+ * reload that fails is handed to the crash reporter (the controller shows the failure
+ * in its state).
+ */
+export function reloadForEachSignedInUser(
+  session: SessionSource,
+  reload: () => Promise<void>,
+  options: SessionFollowerOptions,
+): () => void {
+  return followSignedInUser(session, () => void reload().catch(reportUncaughtError), options.cacheGuard);
 }
