@@ -238,4 +238,28 @@ describe('ArticleRepository.clear', () => {
     await repository.getArticles(sharedFeedId, 0);
     expect(await kit.requests('/articles', 'POST')).toHaveLength(2);
   });
+
+  it.each([
+    ['a feed page', (repository: ArticleRepository) => repository.getArticles(sharedFeedId, 0), sharedFeedId, '/articles'],
+    [
+      'the latest stories',
+      (repository: ArticleRepository) => repository.getLatestStories(englishGb),
+      undefined,
+      '/topStories/articles/latestStories',
+    ],
+  ])('keeps none of the articles of %s that was asked for before the clear', async (_case, load, feedId, path) => {
+    await kit.backend.controls.injectFault({ path: apiPath(path), kind: 'delay', ms: 300 });
+    const repository = newRepository();
+    const loading = load(repository);
+    // The stand-in logs a request as it arrives; the delayed answer is still to come.
+    while ((await kit.requests(path)).length === 0) await settle();
+    repository.clear();
+
+    const page = await loading;
+
+    expect(page.content.length).toBeGreaterThan(0);
+    for (const article of page.content) {
+      expect(await repository.articlesBox.getCached(articleKey(feedId, article.id))).toBeUndefined();
+    }
+  });
 });
