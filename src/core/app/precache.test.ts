@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { consoleCrashReporter, MemoryCrashReporter, setCrashReporter } from '../../platform/crash';
 import { precacheAppIcons, precacheLogo, precacheOnboardingWave, precacheSvgAsset, startPrecaching } from './precache';
 
 /** Stands in for the browser's image decoder: records each load; `missing` ones fail. */
@@ -22,7 +23,11 @@ function settleAll(): void {
   for (const settle of FakeImage.pending.splice(0)) settle();
 }
 
+let reporter: MemoryCrashReporter;
+
 beforeEach(() => {
+  reporter = new MemoryCrashReporter();
+  setCrashReporter(reporter);
   FakeImage.loads = [];
   FakeImage.missing = new Set();
   FakeImage.pending = [];
@@ -32,6 +37,8 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  setCrashReporter(consoleCrashReporter);
 });
 
 const slides = ['app_icon', 'story', 'read', 'save'].map((n) => `/assets/images/onboarding/${n}.svg`);
@@ -68,6 +75,21 @@ describe('pre-caching', () => {
     const one = precacheSvgAsset('assets/images/none.svg');
     settleAll();
     await expect(one).resolves.toBeUndefined();
+  });
+
+  it('reports a missing picture silently to the crash reporter, and nothing for the pictures that loaded', async () => {
+    const shown = vi.spyOn(console, 'error');
+    FakeImage.missing.add('read.svg');
+    const all = precacheOnboardingWave();
+    settleAll();
+    await all;
+    await vi.waitFor(() => expect(reporter.records).toHaveLength(1));
+    const [record] = reporter.records;
+    expect(record!.fatal).toBe(true);
+    expect(record!.error).toBeInstanceOf(Error);
+    expect((record!.error as Error).message).toBe('Unable to pre-load the picture assets/images/onboarding/read.svg');
+    expect((record!.error as Error).cause).toEqual(new Error('EncodingError'));
+    expect(shown).not.toHaveBeenCalled();
   });
 
   it.each([

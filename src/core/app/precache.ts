@@ -3,8 +3,11 @@
  * flash once their page opens. In the browser (and the web view of the app) each one is
  * loaded and decoded into an image kept for the rest of the process; elsewhere there is
  * no picture cache and the calls complete at once. A picture that fails to load is
- * ignored: start-up never waits for these and never fails because of them.
+ * reported silently to the toolkit's error reporting and otherwise ignored: start-up
+ * never waits for these and never fails because of them.
  */
+
+import { recordToolkitError } from '../../platform/crash';
 
 export const appIconAsset = 'assets/images/onboarding/app_icon.svg';
 export const logoAsset = 'assets/images/quorvane_logo.svg';
@@ -30,8 +33,10 @@ export async function precacheSvgAsset(assetName: string): Promise<void> {
     image.src = new URL(assetName, document.baseURI).href;
     await image.decode();
     pictures.set(assetName, image);
-  } catch {
-    // A missing or broken picture only means it loads when its page opens.
+  } catch (error) {
+    // A missing or broken picture only means it loads when its page opens; it is
+    // reported silently so that a broken package still shows in the crash reports.
+    recordToolkitError(new Error(`Unable to pre-load the picture ${assetName}`, { cause: error }), undefined, { silent: true });
   }
 }
 

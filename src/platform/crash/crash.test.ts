@@ -68,6 +68,15 @@ describe('fatal records', () => {
     expect(shown).toHaveBeenCalledWith(error);
     await vi.waitFor(() => expect(reporter.records).toEqual([{ error, stack: '\n    at Page', fatal: true }]));
   });
+
+  it('records a silent toolkit error as fatal without showing it', async () => {
+    const reporter = memory();
+    const shown = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const error = new Error('picture');
+    recordToolkitError(error, undefined, { silent: true });
+    await vi.waitFor(() => expect(reporter.records).toEqual([{ error, stack: error.stack, fatal: true }]));
+    expect(shown).not.toHaveBeenCalled();
+  });
 });
 
 describe('hooks', () => {

@@ -79,10 +79,12 @@ export function recordPlatformError(error: unknown, stack?: string): boolean {
 
 /**
  * Errors the UI toolkit reports (render errors of the React root): recorded as fatal,
- * and shown on the console as the toolkit would show them.
+ * and shown on the console as the toolkit would show them. A silent report (a failure
+ * the app works around, such as a picture that could not be pre-loaded) is recorded
+ * without being shown.
  */
-export function recordToolkitError(error: unknown, componentStack?: string): void {
-  console.error(error);
+export function recordToolkitError(error: unknown, componentStack?: string, options: { silent?: boolean } = {}): void {
+  if (options.silent !== true) console.error(error);
   void reporter.recordError(error, componentStack ?? stackOf(error), true).catch(reportFailure);
 }
 
