@@ -58,6 +58,11 @@ export class CacheBox<T> {
     this.cache = (options.store ?? sharedCacheStore).cache<T>(name, options.maxEntries);
   }
 
+  /** Changes whenever the box's entries are cleared (through this box or the whole store). */
+  get generation(): number {
+    return this.cache.generation;
+  }
+
   /** Loads now running (single keys and batches). */
   get pendingLoadCount(): number {
     return this.pendingLoads.size + this.pendingBatches.size;

@@ -262,4 +262,21 @@ describe('ArticleRepository.clear', () => {
       expect(await repository.articlesBox.getCached(articleKey(feedId, article.id))).toBeUndefined();
     }
   });
+
+  it('keeps none of the articles of a page asked for before the whole store was emptied for another user', async () => {
+    await kit.backend.controls.injectFault({ path: apiPath('/articles'), kind: 'delay', ms: 300 });
+    const store = new CacheStore();
+    const repository = new ArticleRepository(kit.client, { store });
+    const loading = repository.getArticles(sharedFeedId, 0);
+    while ((await kit.requests('/articles')).length === 0) await settle();
+    store.clearAll();
+
+    const page = await loading;
+
+    expect(page.content.length).toBeGreaterThan(0);
+    for (const article of page.content) {
+      expect(await repository.articlesBox.getCached(articleKey(sharedFeedId, article.id))).toBeUndefined();
+    }
+    expect(await repository.searchesBox.getCached(pageKey(sharedFeedId, 0, 25, undefined))).toBeUndefined();
+  });
 });

@@ -58,9 +58,6 @@ export class ArticleRepository {
   readonly articleApi: ArticleApi;
   readonly searchesBox: CacheBox<PagedArticles>;
   readonly articlesBox: CacheBox<Article>;
-  // Counts the clears, so that a page that was asked for before one (the previous user's)
-  // puts none of its articles into the emptied box.
-  private clears = 0;
 
   constructor(
     readonly apiClient: ApiClient,
@@ -79,7 +76,7 @@ export class ArticleRepository {
   /** One page of a feed. Loading page 0 from the back end first drops every cached page of the feed. */
   async getArticles(feedId: number, start: number, options: GetArticlesOptions = {}): Promise<PagedArticles> {
     const { fromDateMillis, size = defaultPageSize, queued = false, forceRefresh = false, expiry } = options;
-    const clears = this.clears;
+    const generation = this.articlesBox.generation;
     const page = await this.searchesBox.getOrLoad(
       pageKey(feedId, start, size, fromDateMillis),
       async () => {
@@ -91,26 +88,30 @@ export class ArticleRepository {
       },
       { queued, forceRefresh, expiry },
     );
-    await this.keepArticles(page, feedId, clears);
+    await this.keepArticles(page, feedId, generation);
     return page;
   }
 
   /** The latest stories of a locale; their articles are cached without a feed id. */
   async getLatestStories(locale: LocaleParts, options: { readonly forceRefresh?: boolean } = {}): Promise<PagedArticles> {
-    const clears = this.clears;
+    const generation = this.articlesBox.generation;
     const page = await this.searchesBox.getOrLoad(
       latestStoriesKey(locale),
       () => this.articleApi.getLatestStories(locale),
       { forceRefresh: options.forceRefresh ?? false },
     );
-    await this.keepArticles(page, undefined, clears);
+    await this.keepArticles(page, undefined, generation);
     return page;
   }
 
-  /** Caches a page's articles one by one, unless the caches were cleared since the page was asked for. */
-  private async keepArticles(page: PagedArticles, feedId: number | undefined, clears: number): Promise<void> {
+  /**
+   * Caches a page's articles one by one, unless the article cache was cleared since the
+   * page was asked for (the previous user's page): by `clear` or by emptying the whole
+   * store when another user signs in.
+   */
+  private async keepArticles(page: PagedArticles, feedId: number | undefined, generation: number): Promise<void> {
     for (const article of page.content) {
-      if (this.clears !== clears) return;
+      if (this.articlesBox.generation !== generation) return;
       await this.articlesBox.put(articleKey(feedId, article.id), article);
     }
   }
@@ -157,7 +158,6 @@ export class ArticleRepository {
 
   /** Drops every cached page and article, as when another user signs in. */
   clear(): void {
-    this.clears += 1;
     this.searchesBox.clear();
     this.articlesBox.clear();
   }
