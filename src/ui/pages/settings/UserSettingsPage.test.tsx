@@ -208,6 +208,19 @@ describe.each(looksForTests)('the user settings page in the %s look', (look) => 
     expect(controller.state.enableStoryAlerts).toBe(true);
   });
 
+  it('watches the lifecycle before it records its page view', async () => {
+    const pageViewsAtRegistration: number[] = [];
+    const pageViews = () => tracker.records.filter((record) => record.kind === 'pageView').length;
+    const original = lifecycle.onChange.bind(lifecycle);
+    lifecycle.onChange = (listener) => {
+      pageViewsAtRegistration.push(pageViews());
+      return original(listener);
+    };
+    await renderOpened(look);
+    expect(pageViewsAtRegistration).toEqual([0]);
+    expect(pageViews()).toBe(1);
+  });
+
   it('stops watching the lifecycle when it closes', async () => {
     const { unmount } = await renderOpened(look);
     expect(lifecycle.listenerCount).toBe(1);

@@ -111,11 +111,12 @@ export function UserSettingsPage() {
   const translator = useTranslator();
   const options = useThemeOptions();
 
+  // The lifecycle observer is registered first, then the page view is sent (effects run in order).
+  const denied = useNotificationsDenied(() => void controller.load().catch(reportUncaughtError));
+
   useEffect(() => {
     trackPageView(AnalyticsPage.USER_SETTINGS);
   }, []);
-
-  const denied = useNotificationsDenied(() => void controller.load().catch(reportUncaughtError));
 
   const sectionTitle = textStyleCss(sectionTitleTextStyle(options));
   const divider = <div className="qv-settings-divider" role="separator" style={{ background: cssColor(options.dividerColor) }} />;
