@@ -105,5 +105,10 @@ describe('pre-caching', () => {
   it('does nothing where there is no picture cache', async () => {
     vi.unstubAllGlobals();
     await expect(precacheLogo()).resolves.toBeUndefined();
+    // A document whose images cannot be decoded (as under jsdom) has no picture cache either.
+    vi.stubGlobal('Image', class {});
+    vi.stubGlobal('document', { baseURI: 'http://app.test/' });
+    await expect(precacheLogo()).resolves.toBeUndefined();
+    expect(reporter.records).toEqual([]);
   });
 });

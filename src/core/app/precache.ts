@@ -26,7 +26,8 @@ const pictures = new Map<string, HTMLImageElement>();
 
 /** Loads one SVG asset into the picture cache; completes normally even when it fails. */
 export async function precacheSvgAsset(assetName: string): Promise<void> {
-  if (typeof Image === 'undefined' || typeof document === 'undefined') return;
+  // Without an image decoder (Node, jsdom) there is no picture cache to fill.
+  if (typeof Image === 'undefined' || typeof document === 'undefined' || typeof Image.prototype.decode !== 'function') return;
   try {
     const image = new Image();
     image.decoding = 'async';
