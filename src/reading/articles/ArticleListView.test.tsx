@@ -10,6 +10,9 @@ import { startTestBackend, type TestBackend } from '../../testing/backend';
 import { looksForTests } from '../../ui/adaptive/looksForTests';
 import { resetKit } from '../../ui/adaptive/testKit';
 import { apiPath } from '../../../dev-backend/controls';
+import { AppLocale } from '../../core/i18n/locale';
+import { TranslatorScope } from '../../core/i18n/react';
+import { Translator } from '../../core/i18n/Translator';
 import {
   ArticleListView,
   compactCount,
@@ -19,7 +22,7 @@ import {
   shouldLoadMore,
   splitArticles,
 } from './ArticleListView';
-import { articleHarness, recordedEvents, renderArticles, testArticle, TestNavigator, type ArticleHarness } from './articlesTestKit';
+import { articleHarness, englishTexts, recordedEvents, renderArticles, testArticle, TestNavigator, type ArticleHarness } from './articlesTestKit';
 
 describe('splitting new from older articles', () => {
   const reference = new Date(1_700_000_000_000);
@@ -261,6 +264,27 @@ describe('a list state that is neither idle nor on its last page', () => {
     renderList('android', controller);
     await waitFor(() => expect(rows()).toHaveLength(1));
     expect(placeholders()).toHaveLength(25);
+    controller.close();
+  });
+});
+
+describe('the count header of an app locale with a country', () => {
+  it('writes the total in that locale\'s compact form', async () => {
+    const controller = new ArticleListController(harness.articleRepository, feedId, { loadNow: false });
+    await act(() => controller.showArticles([testArticle({ id: 1 })]));
+    (controller as unknown as { emit(state: ArticleListState): void }).emit(new ArticleListState({ ...controller.state, totalElements: 1234 }));
+    const translator = Translator.fromEntries(AppLocale.parse('pt-BR'), englishTexts);
+    renderArticles(
+      'android',
+      <TranslatorScope translator={translator}>
+        <ProvidedArticleListController.Provider value={controller}>
+          <ArticleListView feedId={feedId} isReadLater={false} />
+        </ProvidedArticleListController.Provider>
+      </TranslatorScope>,
+      harness.values,
+    );
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect(headers().map((text) => text?.replace(/\s/g, ' '))).toEqual(['Latest stories (1,2 mil)']);
     controller.close();
   });
 });

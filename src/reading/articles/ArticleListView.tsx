@@ -159,7 +159,8 @@ export function ArticleListView({ feedId, isReadLater, referenceTime, emptyView,
   const state = useControllerState(controller);
   const translator = useTranslator();
   const navigation = useNavigationContext();
-  const languageTag = translator.locale.toString();
+  // The formatter takes the BCP 47 form ("pt-BR"); the "_" form would fall back to English.
+  const languageTag = translator.locale.toLanguageTag();
 
   // The listener works on the state the list was last built from.
   const built = useRef(state);
