@@ -10,6 +10,7 @@ import { Controller } from '../../../core/state/Controller';
 import { overridePlatformForTests, type PlatformName } from '../../../platform/look/look';
 import { RecordingTracker } from '../../../platform/tracker/RecordingTracker';
 import { renderPage } from '../info/pageTestKit';
+import { EasySignInConfirmationPage } from './EasySignInConfirmationPage';
 import { EasySignInPage } from './EasySignInPage';
 import { SignInPage } from './SignInPage';
 
@@ -55,6 +56,13 @@ afterEach(() => {
   EnvironmentConfig.useForTests(undefined);
   overridePlatformForTests(undefined);
 });
+
+const pageViews = () => tracker.records.flatMap((record) => (record.kind === 'pageView' ? [record.actionName] : []));
+
+function resizeWindow(width: number, height: number): void {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+  Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
+}
 
 const type = (testId: string, text: string) => fireEvent.change(screen.getByTestId(testId), { target: { value: text } });
 
@@ -153,5 +161,50 @@ describe('the password page', () => {
     fireEvent.click(screen.getByTestId('easy-sign-in-link'));
     expect(navigator.log).toEqual(['replace /easy-sign-in-page']);
     expect(linkClicks()).toBe(events);
+  });
+});
+
+describe('the credential pages', () => {
+  const windowSize = { width: window.innerWidth, height: window.innerHeight };
+  afterEach(() => resizeWindow(windowSize.width, windowSize.height));
+
+  it.each([
+    ['the e-mail link page', <EasySignInPage key="easy" />, '/easy-sign-in-page', 'EASY_SIGN_IN'],
+    ['the password page', <SignInPage key="password" />, '/sign-in-page', 'SIGN_IN'],
+  ] as const)('%s records its page view once, however often it is drawn again', (_, page, route, pageName) => {
+    renderPage(page, { route, values: values() });
+    type(route === '/sign-in-page' ? 'user-id-field' : 'email-field', 'a');
+    type(route === '/sign-in-page' ? 'user-id-field' : 'email-field', 'ab');
+    expect(pageViews()).toEqual([pageName]);
+  });
+
+  it.each([
+    ['phone portrait', 390, 844, 844 * 0.065, 390 * 0.9],
+    ['phone landscape', 844, 390, 390 * 0.11, 844 * 0.4],
+    ['tablet portrait', 820, 1180, 1180 * 0.055, 820 * 0.5],
+    ['tablet landscape', 1180, 820, 820 * 0.065, 1180 * 0.33],
+  ])('sizes the logo and the form by the screen (%s) and follows a rotation at once', (_, width, height, logoHeight, formWidth) => {
+    resizeWindow(height, width);
+    renderPage(<EasySignInPage />, { route: '/easy-sign-in-page', values: values() });
+    act(() => {
+      resizeWindow(width, height);
+      window.dispatchEvent(new Event('resize'));
+    });
+    expect(parseFloat(screen.getByTestId('signin-logo').style.height)).toBeCloseTo(logoHeight, 6);
+    const column = document.querySelector<HTMLElement>('.qv-signin-column')!;
+    expect(parseFloat(column.style.getPropertyValue('--qv-field-width'))).toBeCloseTo(formWidth, 6);
+  });
+});
+
+describe('the confirmation page', () => {
+  it('records its page view and tells the user that the link is on its way', () => {
+    renderPage(<EasySignInConfirmationPage />, { route: '/easy-sign-in-conf-page', below: '/easy-sign-in-page', values: values() });
+    expect(pageViews()).toEqual(['EASY_SIGN_IN_CONF']);
+    const texts = [...document.querySelectorAll('.qv-confirm-title, .qv-confirm-message, .qv-confirm-footer')].map((node) => node.textContent);
+    expect(texts).toEqual([
+      'Check your inbox',
+      'We have sent a sign-in link to your email address. Open it on this device to sign in.',
+      'No email? Check your spam folder, or go back and try again.',
+    ]);
   });
 });
