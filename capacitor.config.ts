@@ -6,7 +6,8 @@ const config: CapacitorConfig = {
   appName: process.env.QUORVANE_APP_NAME ?? 'Quorvane',
   webDir: 'dist',
   plugins: {
-    LocalNotifications: { iconColor: '#0A5BC4' },
+    // The status-bar icon is an app resource (res/drawable/notification_icon.xml).
+    LocalNotifications: { smallIcon: 'notification_icon', iconColor: '#000000' },
   },
 };
 
