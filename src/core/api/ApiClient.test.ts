@@ -256,6 +256,17 @@ describe('version errors', () => {
     expect(response.status).toBe(200);
     expect(response.data).toContain(`<code>${versionErrorCodes.disabledVersion}</code>`);
   });
+
+  it('hands a failure status that the caller accepts over with an undecodable JSON body as text', async () => {
+    const path = '/MobileProxy/identity/accesstoken/sso';
+    await stand.controls.injectFault({ kind: 'respond', status: 500, contentType: 'application/json', body: '<html>busy', path });
+    const url = `${EnvironmentConfig.scheme}://${EnvironmentConfig.apiHost}${path}`;
+    const response = await client.post(url, '<x/>', {
+      checkVersion: false,
+      options: { contentType: 'application/xml', validateStatus: () => true },
+    });
+    expect([response.status, response.data]).toEqual([500, '<html>busy']);
+  });
 });
 
 describe('ApiStatusController', () => {

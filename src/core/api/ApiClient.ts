@@ -107,17 +107,19 @@ function transportAdapter(transport: HttpTransport, connectTimeoutMs: number, re
       data: undefined,
     };
     const accepted = (config.validateStatus ?? isSuccess)(answer.status);
-    if (accepted) {
+    if (accepted && isSuccess(answer.status)) {
       // A body that says it is JSON and is not fails the request (mapped to `unknown`).
       response.data = decodeBody(answer.body, type);
       return response;
     }
-    // A refused status is mapped by the status alone: a body that does not decode stays text.
+    // A failure status is judged by the status alone, whether refused here or accepted by
+    // the caller's own check: a body that does not decode stays text.
     try {
       response.data = decodeBody(answer.body, type);
     } catch {
       response.data = decodeText(answer.body);
     }
+    if (accepted) return response;
     throw new AxiosError(
       `Request failed with status code ${answer.status}`,
       answer.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST,
