@@ -1,4 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { waitFor } from '@testing-library/react';
 import { consoleDeveloperLog, MemoryDeveloperLog, setDeveloperLog } from './platform/devlog';
 import { consoleCrashReporter, MemoryCrashReporter, setCrashReporter } from './platform/crash';
@@ -10,6 +12,16 @@ let reporter: MemoryCrashReporter;
 let container: HTMLElement;
 
 beforeEach(() => {
+  // The started app reads its translation files from the page's address; serve them from
+  // the app's public folder, so that a started app has no failure left to report later.
+  vi.stubGlobal('fetch', async (input: URL | string) => {
+    const path = new URL(String(input)).pathname;
+    try {
+      return new Response(await readFile(join(process.cwd(), 'public', path)));
+    } catch {
+      return new Response(null, { status: 404 });
+    }
+  });
   EnvironmentConfig.useForTests(undefined);
   log = new MemoryDeveloperLog();
   setDeveloperLog(log);
@@ -19,6 +31,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.unstubAllGlobals();
   container.remove();
   setDeveloperLog(consoleDeveloperLog);
   setCrashReporter(consoleCrashReporter);
