@@ -5,6 +5,8 @@ import { waitFor } from '@testing-library/react';
 import { consoleDeveloperLog, MemoryDeveloperLog, setDeveloperLog } from './platform/devlog';
 import { consoleCrashReporter, MemoryCrashReporter, setCrashReporter } from './platform/crash';
 import { EnvironmentConfig, UninitializedValueError } from './core/environment/Environment';
+import { setAnalyticsTracker } from './core/analytics';
+import { RecordingTracker } from './platform/tracker';
 import { main } from './main';
 
 let log: MemoryDeveloperLog;
@@ -31,6 +33,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  setAnalyticsTracker(undefined);
   vi.unstubAllGlobals();
   container.remove();
   setDeveloperLog(consoleDeveloperLog);
@@ -40,11 +43,17 @@ afterEach(() => {
 
 describe('start-up', () => {
   it('selects the environment named in capitals, logs it and shows the app', async () => {
+    const tracker = new RecordingTracker();
+    setAnalyticsTracker(tracker);
     await main({ environmentName: 'LOCALHOST', crashReporter: reporter, container });
     expect(log.lines).toEqual(['Environment= Localhost']);
     expect(EnvironmentConfig.displayName).toBe('Localhost');
     expect(reporter.initializeCalls).toBe(1);
     await waitFor(() => expect(container.querySelector('[data-testid="app-ready"]')).not.toBeNull());
+    // Signed out, analytics starts anonymously with the shell and again on its first frame;
+    // that is the app's last start-up work, which must end before the environment is reset.
+    const anonymous = { endpoint: EnvironmentConfig.analyticsUrl, siteId: 37, visitorId: undefined };
+    await waitFor(() => expect(tracker.starts).toEqual([anonymous, anonymous]));
     expect(reporter.records).toEqual([]);
   });
 
