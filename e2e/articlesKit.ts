@@ -2,9 +2,9 @@
 // the tree, the list's scroll element and the analytics the stand-in received.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { analyticsPath } from '../dev-backend/banner';
 import type { DevBackend } from '../dev-backend/server';
 import { openWatchedPage, type Look } from './support/browser';
+import { forwardAnalytics } from './support/backend';
 import { openTabbedHome, settle, signedInContext, tabItem } from './readingSession';
 
 /** Plants the articles' view mode before the app starts ("full" shows snippets). */
@@ -30,16 +30,7 @@ export async function startSignedIn(
 ): Promise<Session> {
   const context = await signedInContext(browser, backend, userName);
   if (options.articleView !== undefined) await plantArticleView(context, options.articleView);
-  // The app's analytics go to the stand-in of the "localhost" environment; send them to this one.
-  await context.route(`http://localhost:8080${analyticsPath}**`, async (route) => {
-    const url = new URL(route.request().url());
-    try {
-      const response = await route.fetch({ url: `${backend.proxyOrigin}${url.pathname}${url.search}` });
-      await route.fulfill({ response });
-    } catch {
-      // The test closed its page while the request was on its way.
-    }
-  });
+  await forwardAnalytics(context, backend.proxyOrigin);
   const { page, errors } = await openWatchedPage(context);
   await openTabbedHome(page, origin, look);
   return { context, page, errors };

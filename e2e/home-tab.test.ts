@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { analyticsPath } from '../dev-backend/banner';
 import { apiPath, type AnalyticsRecord } from '../dev-backend/controls';
 import { developmentKeyPrefix } from '../src/platform/secure-storage/browser';
 import { launchBrowser, looks, openWatchedPage, screenshot, type Look } from './support/browser';
-import { serveAppWithBackend, type AppWithBackend } from './support/backend';
+import { forwardAnalytics, serveAppWithBackend, type AppWithBackend } from './support/backend';
 import { openTabbedHome, sessionToken } from './readingSession';
 
 let browser: Browser;
@@ -48,12 +47,7 @@ async function phoneSignedIn(userName: string, locale: string): Promise<BrowserC
     },
     { tokenKey: `${developmentKeyPrefix}jwtToken`, value: token },
   );
-  // The app's analytics go to the stand-in of the "localhost" environment; send them to this one.
-  await context.route(`http://localhost:8080${analyticsPath}**`, async (route) => {
-    const url = new URL(route.request().url());
-    const response = await route.fetch({ url: `${app.backend.proxyOrigin}${url.pathname}${url.search}` });
-    await route.fulfill({ response });
-  });
+  await forwardAnalytics(context, app.backend.proxyOrigin);
   return context;
 }
 

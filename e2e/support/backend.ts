@@ -1,3 +1,5 @@
+import type { BrowserContext } from 'playwright-core';
+import { analyticsPath } from '../../dev-backend/banner';
 import { startDevBackend, type DevBackend } from '../../dev-backend/server';
 import { bridgeTargetsFor, serveStatic, type RequestHandler, type StaticServer } from './staticServer';
 
@@ -23,4 +25,20 @@ export async function serveAppWithBackend(root = 'dist', handlers: RequestHandle
       await backend.close();
     },
   };
+}
+
+/**
+ * The built app sends its analytics to the stand-in of the "localhost" environment
+ * (port 8080); this sends them on to the test's own stand-in instead.
+ */
+export async function forwardAnalytics(context: BrowserContext, proxyOrigin: string): Promise<void> {
+  await context.route(`http://localhost:8080${analyticsPath}**`, async (route) => {
+    const url = new URL(route.request().url());
+    try {
+      const response = await route.fetch({ url: `${proxyOrigin}${url.pathname}${url.search}` });
+      await route.fulfill({ response });
+    } catch {
+      // The test closed its page while the request was on its way.
+    }
+  });
 }
