@@ -75,7 +75,11 @@ function mutated(base: () => unknown): fc.Arbitrary<unknown> {
   const sample = base();
   const keys = Array.isArray(sample) ? ['0', '1'] : Object.keys(sample as object);
   return fc
-    .tuple(fc.subarray(keys), fc.array(fc.tuple(fc.oneof(fc.constantFrom(...keys), fc.string()), edgyValue), { maxLength: 4 }))
+    .tuple(
+      fc.subarray(keys),
+      // "length" of a list document cannot take arbitrary values; other keys can.
+      fc.array(fc.tuple(fc.oneof(fc.constantFrom(...keys), fc.string().filter((key) => key !== 'length')), edgyValue), { maxLength: 4 }),
+    )
     .map(([removed, replaced]) => {
       const doc = base() as Record<string, unknown>;
       for (const key of removed) delete doc[key];
