@@ -130,7 +130,7 @@ describe.each(looksForTests)('the article pager in the %s look', (look) => {
     await act(async () => {
       swiper().slideTo(20, 0);
     });
-    await waitFor(() => expect(controller.state.articles).toHaveLength(50), { timeout: 5000 });
+    await waitFor(() => expect(controller.state.articles).toHaveLength(50));
     const pages = await backend.controls.requests({ path: apiPath('/articles') });
     expect(pages.map((request) => request.query.start)).toEqual(['25']);
     // The added pages can be swiped to.
@@ -149,7 +149,7 @@ describe.each(looksForTests)('the article pager in the %s look', (look) => {
     expect(screen.queryByRole('button', { name: 'share' })).toBeNull();
     await waitFor(() => expect(shownIds()).toEqual([article.id]));
     expect(document.querySelector('.swiper')).toBeNull();
-    await screen.findByRole('button', { name: 'share' }, { timeout: 5000 });
+    await screen.findByRole('button', { name: 'share' });
     await waitFor(async () => expect((await readMarks()).length).toBeGreaterThan(0));
     expect(new Set(await readMarks())).toEqual(new Set([article.id]));
     controller.close();
@@ -161,16 +161,16 @@ describe.each(looksForTests)('the article pager in the %s look', (look) => {
     const article = controller.state.articles[1]!;
     await harness.readLater.add(article.id);
     renderPager(look, controller, article.id);
-    fireEvent.click(await screen.findByRole('button', { name: 'saved for later' }, { timeout: 5000 }));
-    await screen.findByText('Removed from Read later', {}, { timeout: 5000 });
+    fireEvent.click(await screen.findByRole('button', { name: 'saved for later' }));
+    await screen.findByText('Removed from Read later');
     expect(harness.readLater.state.articleIds).not.toContain(article.id);
-    await screen.findByRole('button', { name: 'save for later' }, { timeout: 5000 });
+    await screen.findByRole('button', { name: 'save for later' });
     expect(recordedEvents(tracker).filter((event) => event.UI_Event === 'read_later')).toEqual([
       { UI_PageName: 'ARTICLE', UI_Event: 'read_later', UI_Value: 'Remove' },
     ]);
     // Saved again: the second message waits for the first to go.
     fireEvent.click(screen.getByRole('button', { name: 'save for later' }));
-    await screen.findByRole('button', { name: 'saved for later' }, { timeout: 5000 });
+    await screen.findByRole('button', { name: 'saved for later' });
     await settleUntil(() => recordedEvents(tracker).filter((event) => event.UI_Event === 'read_later').length === 2);
     expect(harness.readLater.state.articleIds).toContain(article.id);
     await settledReadMarks(1);
@@ -181,8 +181,8 @@ describe.each(looksForTests)('the article pager in the %s look', (look) => {
     await backend.controls.injectFault({ kind: 'status', status: 500, method: 'PUT', path: apiPath('/tree/feed-rl/articles') });
     const controller = await loadedList([]);
     renderPager(look, controller, controller.state.articles[0]!.id);
-    fireEvent.click(await screen.findByRole('button', { name: 'save for later' }, { timeout: 5000 }));
-    await screen.findByText('Unable to update Read later. Please try again.', {}, { timeout: 5000 });
+    fireEvent.click(await screen.findByRole('button', { name: 'save for later' }));
+    await screen.findByText('Unable to update Read later. Please try again.');
     expect(recordedEvents(tracker).filter((event) => event.UI_Event === 'read_later').map((event) => event.UI_Value)).toEqual(['Add']);
     await settledReadMarks(1);
     controller.close();
@@ -192,7 +192,7 @@ describe.each(looksForTests)('the article pager in the %s look', (look) => {
     const controller = await loadedList([]);
     const article = controller.state.articles[0]!;
     renderPager(look, controller, article.id);
-    fireEvent.click(await screen.findByRole('button', { name: 'share' }, { timeout: 5000 }));
+    fireEvent.click(await screen.findByRole('button', { name: 'share' }));
     await waitFor(() => expect(shares.requests).toHaveLength(1));
     const subject = `${article.headline} - ${article.source.title}`;
     expect(shares.requests[0]).toMatchObject({ subject, text: `${subject}\n\n${article.url}` });

@@ -68,7 +68,7 @@ describe.each(looksForTests)('an article in the %s look', (look) => {
     const article = await listed((a) => !a.resultsFullContentLink && a.author !== undefined && a.imageUrl !== undefined && a.rawExtract !== undefined);
     const images = new RecordingImageSource();
     renderView(look, article, images);
-    await screen.findByTestId('article-view', {}, { timeout: 5000 });
+    await screen.findByTestId('article-view');
     expect(await backend.controls.requests({ path: fullTextPath })).toEqual([]);
     expect(screen.getByTestId('article-headline').textContent).toBe(article.headline);
     const user = (harness.session.state as SignedIn).result.user;
@@ -88,7 +88,7 @@ describe.each(looksForTests)('an article in the %s look', (look) => {
   it('leaves the author out of the meta line of an article without one', async () => {
     const article = await listed((a) => !a.resultsFullContentLink && a.author === undefined);
     renderView(look, article);
-    const meta = await screen.findByTestId('article-meta', {}, { timeout: 5000 });
+    const meta = await screen.findByTestId('article-meta');
     expect(meta.textContent).not.toContain('/  /');
     expect(meta.textContent?.split(' / ')).toHaveLength(3);
     expect(meta.textContent?.startsWith(`${article.source.title} / `)).toBe(true);
@@ -98,9 +98,9 @@ describe.each(looksForTests)('an article in the %s look', (look) => {
     const article = await listed((a) => a.resultsFullContentLink && a.logoUrls.length > 0);
     await backend.controls.injectFault({ kind: 'delay', ms: 400, path: fullTextPath });
     renderView(look, article);
-    await screen.findByTestId('article-progress', {}, { timeout: 5000 });
+    await screen.findByTestId('article-progress');
     expect(screen.queryByTestId('article-view')).toBeNull();
-    await screen.findByTestId('article-view', {}, { timeout: 5000 });
+    await screen.findByTestId('article-view');
     expect(screen.getByTestId('article-logo').querySelector('img')?.getAttribute('src')).toBe(article.logoUrls[0]);
     expect(screen.queryByTestId('article-actions')).toBeNull();
     const body = screen.getByTestId('article-body');
@@ -114,13 +114,13 @@ describe.each(looksForTests)('an article in the %s look', (look) => {
     const article = await listed((a) => a.resultsFullContentLink);
     await backend.controls.injectFault({ kind: 'status', status: 500, path: fullTextPath });
     renderView(look, article);
-    await screen.findByText('Unable to load data', {}, { timeout: 5000 });
+    await screen.findByText('Unable to load data');
   });
 
   it('shares an article anchored at the button, and visits its website in the in-app browser', async () => {
     const article = await listed((a) => !a.resultsFullContentLink);
     renderView(look, article);
-    await screen.findByTestId('article-actions', {}, { timeout: 5000 });
+    await screen.findByTestId('article-actions');
     fireEvent.click(screen.getByText('Share'));
     await waitFor(() => expect(shares.requests).toHaveLength(1));
     const subject = `${article.headline} - ${article.source.title}`;
@@ -140,7 +140,7 @@ describe.each(looksForTests)('an article in the %s look', (look) => {
     const article = testArticle({ id: 77, resultsFullContentLink: false, contentWithMarkup: undefined, extract: `<p>See <a href="${href}">this</a>.</p>` });
     await harness.articleRepository.articlesBox.put(articleKey(feedId, 77), article);
     renderView(look, article);
-    fireEvent.click(await screen.findByText('this', {}, { timeout: 5000 }));
+    fireEvent.click(await screen.findByText('this'));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(launcher.opened).toEqual(opened === undefined ? [] : [opened]);
   });
@@ -149,7 +149,7 @@ describe.each(looksForTests)('an article in the %s look', (look) => {
     const article = testArticle({ id: 78, url: 'javascript:alert(1)' });
     await harness.articleRepository.articlesBox.put(articleKey(feedId, 78), article);
     renderView(look, article);
-    fireEvent.click(await screen.findByText('Visit website', {}, { timeout: 5000 }));
+    fireEvent.click(await screen.findByText('Visit website'));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(browser.opened).toEqual([]);
     expect(launcher.opened).toEqual([]);

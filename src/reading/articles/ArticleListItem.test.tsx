@@ -131,7 +131,7 @@ describe.each(looksForTests)('an article row in the %s look', (look) => {
     const images = new RecordingImageSource();
     if (fails) images.fail(`http://${new URL(backend.backend.proxyOrigin).host}/MobileProxy/quorvane/images/articles/8?width=160&height=160&showFallback=false`);
     renderArticles(look, <ArticleListItem article={testArticle(overrides)} />, harness.values, { images });
-    const empty = await screen.findByTestId('thumbnail-empty', {}, { timeout: 5000 });
+    const empty = await screen.findByTestId('thumbnail-empty');
     expect(empty.style.width).toBe('80px');
     expect(empty.style.height).toBe('80px');
     expect(document.querySelector('.qv-article-thumb img')).toBeNull();
@@ -196,7 +196,7 @@ describe.each(looksForTests)('an article row in the %s look', (look) => {
     await openMenu();
     fireEvent.click(screen.getByText('Save for later'));
     await waitFor(() => expect(savedWhenClosed).toBe(true));
-    await screen.findByText('Saved to Read later', {}, { timeout: 5000 });
+    await screen.findByText('Saved to Read later');
     const puts = await backend.controls.requests({ method: 'PUT', path: '/MobileProxy/quorvane/api/1_0/tree/feed-rl/articles' });
     expect(puts.map((request) => JSON.parse(request.body) as unknown)).toEqual([{ ids: [seededId] }]);
     await openMenu();
@@ -209,7 +209,7 @@ describe.each(looksForTests)('an article row in the %s look', (look) => {
     renderArticles(look, <ArticleListItem article={testArticle({ id: seededId })} />, harness.values);
     await openMenu();
     fireEvent.click(screen.getByText('Save for later'));
-    await screen.findByText('Unable to update Read later. Please try again.', {}, { timeout: 5000 });
+    await screen.findByText('Unable to update Read later. Please try again.');
     expect(harness.readLater.state.articleIds).toEqual(before);
   });
 
@@ -232,7 +232,7 @@ describe.each(looksForTests)('an administrator\'s article row in the %s look', (
     await openMenu();
     expect(actionLabels()).toEqual(['Share', 'Send to everyone in my organization', 'Save for later']);
     fireEvent.click(screen.getByText('Send to everyone in my organization'));
-    const dialog = await screen.findByRole('alertdialog', {}, { timeout: 5000 });
+    const dialog = await screen.findByRole('alertdialog');
     expect(within(dialog).getByText('Send this story as an alert to everyone in your organization?')).toBeTruthy();
     fireEvent.click(within(dialog).getByText('Cancel'));
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
@@ -245,8 +245,8 @@ describe.each(looksForTests)('an administrator\'s article row in the %s look', (
     renderArticles(look, <ArticleListItem article={article} />, harness.values);
     await openMenu();
     fireEvent.click(screen.getByText('Send to everyone in my organization'));
-    fireEvent.click(within(await screen.findByRole('alertdialog', {}, { timeout: 5000 })).getByText('Send'));
-    await screen.findByText('Story alert sent to everyone in your organization', {}, { timeout: 5000 });
+    fireEvent.click(within(await screen.findByRole('alertdialog')).getByText('Send'));
+    await screen.findByText('Story alert sent to everyone in your organization');
     await waitFor(() => expect(document.querySelector('[role="menu"]')).toBeNull());
     expect(screen.queryByText('Sending…')).toBeNull();
     const alerts = await backend.controls.storyAlerts();
@@ -259,8 +259,8 @@ describe.each(looksForTests)('an administrator\'s article row in the %s look', (
     renderArticles(look, <ArticleListItem article={testArticle({ id: seededId })} />, harness.values);
     await openMenu();
     fireEvent.click(screen.getByText('Send to everyone in my organization'));
-    fireEvent.click(within(await screen.findByRole('alertdialog', {}, { timeout: 5000 })).getByText('Send'));
-    await screen.findByText('Unable to send the story alert. Please try again.', {}, { timeout: 5000 });
+    fireEvent.click(within(await screen.findByRole('alertdialog')).getByText('Send'));
+    await screen.findByText('Unable to send the story alert. Please try again.');
     await settleUntil(() => screen.queryByText('Sending…') === null);
   });
 });

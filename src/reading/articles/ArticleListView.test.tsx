@@ -150,7 +150,7 @@ describe.each(looksForTests)('the article list in the %s look', (look) => {
     await waitFor(() => expect(placeholders()).toHaveLength(25));
     expect(headers()).toEqual(['']);
     expect(rows()).toHaveLength(0);
-    await waitFor(() => expect(rows()).toHaveLength(25), { timeout: 5000 });
+    await waitFor(() => expect(rows()).toHaveLength(25));
     expect(placeholders()).toHaveLength(0);
     expect(headers()).toEqual(['Latest stories (900)']);
     const firstPage = (await backend.controls.requests({ path: articlesPath }))[0];
@@ -164,7 +164,7 @@ describe.each(looksForTests)('the article list in the %s look', (look) => {
     await backend.controls.addArticles(feedId, { count: 3, harvestTime: Date.now(), headline: 'Fresh <span class="yellow_highlight">news</span>' });
     const controller = new ArticleListController(harness.articleRepository, feedId);
     renderList(look, controller, { referenceTime: new Date(reference) });
-    await waitFor(() => expect(rows()).toHaveLength(25), { timeout: 5000 });
+    await waitFor(() => expect(rows()).toHaveLength(25));
     expect(headers()).toEqual(['New stories', 'Older stories (903)']);
     const state = controller.state;
     const newIds = splitArticles(state.articles, new Date(reference)).newer.map((article) => String(article.id));
@@ -186,7 +186,7 @@ describe.each(looksForTests)('the article list in the %s look', (look) => {
   it('loads the next page from offset 2100 on, once, and sends one "page_scroll" with the new count', async () => {
     const controller = new ArticleListController(harness.articleRepository, feedId);
     renderList(look, controller);
-    await waitFor(() => expect(rows()).toHaveLength(25), { timeout: 5000 });
+    await waitFor(() => expect(rows()).toHaveLength(25));
     await backend.controls.clearRequests();
     await scrollTo(2099);
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -195,7 +195,7 @@ describe.each(looksForTests)('the article list in the %s look', (look) => {
     await scrollTo(2100);
     await scrollTo(2300);
     await waitFor(() => expect(placeholders()).toHaveLength(25));
-    await waitFor(() => expect(controller.state.articles).toHaveLength(50), { timeout: 5000 });
+    await waitFor(() => expect(controller.state.articles).toHaveLength(50));
     await waitFor(() => expect(placeholders()).toHaveLength(0));
     const pages = await backend.controls.requests({ path: articlesPath });
     expect(pages.map((request) => request.query.start)).toEqual(['25']);
@@ -207,10 +207,10 @@ describe.each(looksForTests)('the article list in the %s look', (look) => {
   it('replaces the list by the error view when a further page fails, and sends no "page_scroll"', async () => {
     const controller = new ArticleListController(harness.articleRepository, feedId);
     renderList(look, controller);
-    await waitFor(() => expect(rows()).toHaveLength(25), { timeout: 5000 });
+    await waitFor(() => expect(rows()).toHaveLength(25));
     await backend.controls.injectFault({ kind: 'status', status: 500, path: articlesPath });
     await scrollTo(2200);
-    await screen.findByText('Something went wrong', {}, { timeout: 5000 });
+    await screen.findByText('Something went wrong');
     expect(screen.getByText('An unexpected error occurred. Please try again.')).toBeTruthy();
     expect(recordedEvents(tracker).filter((event) => event.UI_Event === 'page_scroll')).toEqual([]);
     controller.close();
@@ -220,11 +220,11 @@ describe.each(looksForTests)('the article list in the %s look', (look) => {
     const empty = 2209;
     const controller = new ArticleListController(harness.articleRepository, empty);
     const { unmount } = renderList(look, controller, { feedId: empty });
-    await screen.findByText('No results found', {}, { timeout: 5000 });
+    await screen.findByText('No results found');
     unmount();
     const second = new ArticleListController(harness.articleRepository, empty);
     renderList(look, second, { feedId: empty, emptyView: <p>Nothing saved</p> });
-    await screen.findByText('Nothing saved', {}, { timeout: 5000 });
+    await screen.findByText('Nothing saved');
     expect(screen.queryByText('No results found')).toBeNull();
     controller.close();
     second.close();
@@ -235,7 +235,7 @@ describe.each(looksForTests)('the article list in the %s look', (look) => {
     let refreshed = 0;
     const controller = new ArticleListController(harness.articleRepository, feedId);
     renderList(look, controller, { onRefresh: () => (refreshed += 1) }, navigator);
-    await waitFor(() => expect(rows()).toHaveLength(25), { timeout: 5000 });
+    await waitFor(() => expect(rows()).toHaveLength(25));
     const third = controller.state.articles[2]!;
     fireEvent.click(rows()[2]!.querySelector('[role="button"]')!);
     expect(navigator.pushed).toHaveLength(1);

@@ -65,7 +65,7 @@ describe.each(looksForTests)('the articles page in the %s look', (look) => {
     expect(tracker.records.filter((record) => record.kind === 'pageView').map((record) => record.kind === 'pageView' && record.actionName)).toEqual(['ARTICLES']);
     const tabs = [...document.querySelectorAll('.qv-app-bar-bottom ion-segment-button')].map((tab) => tab.textContent);
     expect(tabs).toEqual(['Results', 'Insights']);
-    await waitFor(() => expect(headers()).toEqual(['Latest stories (900)']), { timeout: 5000 });
+    await waitFor(() => expect(headers()).toEqual(['Latest stories (900)']));
     await settleUntil(async () => (await backend.controls.requests({ method: 'POST', path: apiPath('/recentlyAccessed') })).length === 1);
     const [visit] = await backend.controls.requests({ method: 'POST', path: apiPath('/recentlyAccessed') });
     expect(JSON.parse(visit!.body)).toEqual({ id: 2102, type: 'SEARCH' });
@@ -74,7 +74,7 @@ describe.each(looksForTests)('the articles page in the %s look', (look) => {
   it('sets apart the articles harvested since the previous visit, whose time it keeps after recording this one', async () => {
     // The seeded user last opened "Nordline Shipping" three hours before the seed's time.
     renderPage(look, 2101, 'Nordline Shipping');
-    await waitFor(() => expect(headers()[0]).toBe('New stories'), { timeout: 5000 });
+    await waitFor(() => expect(headers()[0]).toBe('New stories'));
     await settleUntil(async () => (await backend.controls.requests({ method: 'POST', path: apiPath('/recentlyAccessed') })).length === 1);
     // The reload after the visit holds this visit's time; the list keeps the previous one.
     await settleUntil(() => (harness.recentlyAccessed.findSearchItem(2101)?.accessTime.getTime() ?? 0) > defaultSeedTime);
@@ -93,7 +93,7 @@ describe.each(looksForTests)('the articles page in the %s look', (look) => {
     await openMenu();
     expect(sheetLabels()).toEqual([label]);
     fireEvent.click(screen.getByText(label));
-    await screen.findByText(message, {}, { timeout: 5000 });
+    await screen.findByText(message);
     const requests = await backend.controls.requests({ method, path: apiPath(`/userFavorites/FEED/${feedId}`) });
     expect(requests).toHaveLength(1);
     expect(harness.favorites.state.feedIds.includes(feedId)).toBe(!favourite);
@@ -104,7 +104,7 @@ describe.each(looksForTests)('the articles page in the %s look', (look) => {
     renderPage(look, 2102, 'Baltic Carriers');
     await openMenu();
     fireEvent.click(screen.getByText('Add to favorites'));
-    await screen.findByText('Unable to update your favorites. Please try again.', {}, { timeout: 5000 });
+    await screen.findByText('Unable to update your favorites. Please try again.');
     expect(harness.favorites.state.feedIds).not.toContain(2102);
   });
 });
