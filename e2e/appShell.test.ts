@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { proxyBasePath } from '../dev-backend/controls';
 import { seedUser } from '../dev-backend/seed';
-import { launchBrowser, looks, openWatchedPage, phoneContext, screenshot, type Look } from './support/browser';
+import { launchBrowser, looks, openWatchedPage, phoneContext, screenshot, shownRoute, type Look } from './support/browser';
 import { serveAppWithBackend, type AppWithBackend } from './support/backend';
 
 // The main road's start: a fresh device, a sign-in link opened as an app link, the first
@@ -12,7 +12,7 @@ let browser: Browser;
 let app: AppWithBackend;
 
 beforeAll(async () => {
-  app = await serveAppWithBackend('dist');
+  app = await serveAppWithBackend();
   browser = await launchBrowser();
 });
 
@@ -24,15 +24,6 @@ afterAll(async () => {
 beforeEach(async () => {
   await app.backend.controls.reset();
 });
-
-/** The route of the top page of the root navigator (each page's box carries its route's name). */
-function shownRoute(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const nav = document.querySelector('ion-nav.qv-root-navigator');
-    const pages = [...(nav?.children ?? [])].filter((child) => child.hasAttribute('data-route'));
-    return pages.at(-1)?.getAttribute('data-route') ?? null;
-  });
-}
 
 /** The sign-in link of the e-mail, as the "localhost" build knows the stand-in's web host. */
 async function signInLink(userName: string): Promise<string> {

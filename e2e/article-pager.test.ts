@@ -10,7 +10,7 @@ let browser: Browser;
 let app: AppWithBackend;
 
 beforeAll(async () => {
-  app = await serveAppWithBackend('dist');
+  app = await serveAppWithBackend();
   browser = await launchBrowser();
 });
 

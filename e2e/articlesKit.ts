@@ -5,7 +5,7 @@ import { expect } from 'vitest';
 import type { DevBackend } from '../dev-backend/server';
 import { openWatchedPage, type Look } from './support/browser';
 import { forwardAnalytics } from './support/backend';
-import { openTabbedHome, settle, signedInContext, tabItem } from './readingSession';
+import { BROWSE, openTabbedHome, settle, signedInContext, tabItem } from './readingSession';
 
 /** Plants the articles' view mode before the app starts ("full" shows snippets). */
 export async function plantArticleView(context: BrowserContext, mode: 'headline' | 'full'): Promise<void> {
@@ -18,7 +18,6 @@ export interface Session {
   errors: Error[];
 }
 
-const BROWSE = 2;
 
 export async function startSignedIn(
   browser: Browser,

@@ -3,15 +3,15 @@
 // "backbutton" event that the native shell sends on a device.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, looks, openWatchedPage, screenshot, type Look } from './support/browser';
+import { launchBrowser, looks, openWatchedPage, screenshot, shownRoutes, type Look } from './support/browser';
 import { serveAppWithBackend, type AppWithBackend } from './support/backend';
-import { signedInContext } from './signedInStart';
+import { BROWSE, HOME, READ_LATER, signedInContext } from './readingSession';
 
 let browser: Browser;
 let app: AppWithBackend;
 
 beforeAll(async () => {
-  app = await serveAppWithBackend('dist');
+  app = await serveAppWithBackend();
   browser = await launchBrowser();
 });
 
@@ -23,10 +23,6 @@ afterAll(async () => {
 beforeEach(async () => {
   await app.backend.controls.reset();
 });
-
-const HOME = 0;
-const BROWSE = 2;
-const READ_LATER = 3;
 
 async function start(look: Look): Promise<{ context: BrowserContext; page: Page; errors: Error[] }> {
   const context = await signedInContext(browser, app.backend, 'ava.lindqvist');
@@ -51,11 +47,6 @@ async function settle(page: Page): Promise<void> {
 async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await settle(page);
-}
-
-/** The route names of the pages on screen, outermost first. */
-function shownRoutes(page: Page): Promise<string[]> {
-  return page.locator('[data-route]').filter({ visible: true }).evaluateAll((pages) => pages.map((p) => (p as HTMLElement).dataset.route ?? ''));
 }
 
 async function selectTab(page: Page, index: number): Promise<void> {

@@ -1,16 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { apiPath, type AnalyticsRecord } from '../dev-backend/controls';
-import { developmentKeyPrefix } from '../src/platform/secure-storage/browser';
 import { launchBrowser, looks, openWatchedPage, screenshot, type Look } from './support/browser';
 import { forwardAnalytics, serveAppWithBackend, type AppWithBackend } from './support/backend';
-import { openTabbedHome, sessionToken } from './readingSession';
+import { openTabbedHome, signedInContext } from './readingSession';
 
 let browser: Browser;
 let app: AppWithBackend;
 
 beforeAll(async () => {
-  app = await serveAppWithBackend('dist');
+  app = await serveAppWithBackend();
   browser = await launchBrowser();
 });
 
@@ -24,29 +23,9 @@ beforeEach(async () => {
   await app.backend.controls.reset({ seedTime: Date.now() });
 });
 
-/**
- * A phone whose language and region are `locale` (the app takes its locale from the
- * device), signed in as the user with consent given.
- */
+/** A phone in `locale`, signed in as the user with consent given, its analytics sent to this stand-in. */
 async function phoneSignedIn(userName: string, locale: string): Promise<BrowserContext> {
-  const token = await sessionToken(app.backend, userName);
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale,
-  });
-  await context.addInitScript(
-    ({ tokenKey, value }) => {
-      if (localStorage.getItem('qv-e2e-planted') !== null) return;
-      localStorage.setItem('qv-e2e-planted', 'yes');
-      localStorage.setItem(tokenKey, value);
-      localStorage.setItem('CapacitorStorage.consent', 'true');
-      localStorage.setItem('CapacitorStorage.disableOnboarding', 'true');
-    },
-    { tokenKey: `${developmentKeyPrefix}jwtToken`, value: token },
-  );
+  const context = await signedInContext(browser, app.backend, userName, { locale });
   await forwardAnalytics(context, app.backend.proxyOrigin);
   return context;
 }

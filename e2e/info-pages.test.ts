@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { generalSupportEmailAddress } from '../src/core/settings/settings';
-import { signedInContext } from './signedInStart';
-import { launchBrowser, looks, openWatchedPage, screenshot, type Look } from './support/browser';
+import { signedInContext } from './readingSession';
+import { animationsFinished, launchBrowser, looks, openWatchedPage, screenshot, topPage, type Look } from './support/browser';
 import { serveAppWithBackend, type AppWithBackend } from './support/backend';
 
 // The about, customer support and web-view pages of a signed-in user, against the stand-in.
@@ -11,7 +11,7 @@ let browser: Browser;
 let app: AppWithBackend;
 
 beforeAll(async () => {
-  app = await serveAppWithBackend('dist');
+  app = await serveAppWithBackend();
   browser = await launchBrowser();
 });
 
@@ -24,22 +24,11 @@ beforeEach(async () => {
   await app.backend.controls.reset();
 });
 
-function topPage(page: Page, route: string): Locator {
-  return page.locator(`[data-route="${route}"]:not(.ion-page-hidden)`).last();
-}
-
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const ending = document.getAnimations().filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
-    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
-  });
-}
-
 async function reached(page: Page, route: string): Promise<Locator> {
   const shown = topPage(page, route);
   await shown.waitFor({ timeout: 15_000 });
   await expect.poll(async () => (await shown.boundingBox())?.x).toBe(0);
-  await settled(page);
+  await animationsFinished(page);
   return shown;
 }
 

@@ -4,13 +4,13 @@ import { apiPath } from '../dev-backend/controls';
 import { readLaterFeedId, seedUser } from '../dev-backend/seed';
 import { launchBrowser, looks, openWatchedPage, screenshot, type Look } from './support/browser';
 import { serveAppWithBackend, type AppWithBackend } from './support/backend';
-import { openTabbedHome, signedInContext, tabItem } from './readingSession';
+import { HOME, openTabbedHome, READ_LATER, signedInContext, tabItem } from './readingSession';
 
 let browser: Browser;
 let app: AppWithBackend;
 
 beforeAll(async () => {
-  app = await serveAppWithBackend('dist');
+  app = await serveAppWithBackend();
   browser = await launchBrowser();
 });
 
@@ -23,8 +23,6 @@ beforeEach(async () => {
   await app.backend.controls.reset();
 });
 
-const HOME = 0;
-const READ_LATER = 3;
 
 async function start(look: Look, userName: string): Promise<{ context: BrowserContext; page: Page; errors: Error[] }> {
   const context = await signedInContext(browser, app.backend, userName);

@@ -7,8 +7,11 @@ import { seedUser } from '../dev-backend/seed';
 import { developmentKeyPrefix } from '../src/platform/secure-storage/browser';
 import { phoneContext, type Look } from './support/browser';
 
-/** The built app the tests serve: "dist", or another build folder named by QV_E2E_DIST. */
-export const builtApp = process.env.QV_E2E_DIST ?? 'dist';
+/** The tabbed home's tabs, by their place in the bottom bar. */
+export const HOME = 0;
+export const FAVORITES = 1;
+export const BROWSE = 2;
+export const READ_LATER = 3;
 
 /** A session token of a seeded user, made through an e-mail sign-in link. */
 export async function sessionToken(backend: DevBackend, userName: string): Promise<string> {
@@ -24,6 +27,8 @@ export async function sessionToken(backend: DevBackend, userName: string): Promi
 export interface SignedInOptions {
   /** The stored view mode of the tree lists at the first start (later starts keep theirs). */
   gridView?: boolean;
+  /** The device's language and region, e.g. "de-DE" (default: the browser's). */
+  locale?: string;
 }
 
 /**
@@ -37,7 +42,7 @@ export async function signedInContext(
   options: SignedInOptions = {},
 ): Promise<BrowserContext> {
   const token = await sessionToken(backend, userName);
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser, { locale: options.locale });
   await context.addInitScript(
     ({ tokenKey, token: value, gridView }) => {
       if (localStorage.getItem('qv-e2e-planted') !== null) return;

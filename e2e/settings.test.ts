@@ -1,16 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { seedUser } from '../dev-backend/seed';
 import { developmentKeyPrefix } from '../src/platform/secure-storage/browser';
-import { launchBrowser, looks, openWatchedPage, phoneContext, screenshot, type Look } from './support/browser';
+import { animationsFinished, launchBrowser, looks, openWatchedPage, phoneContext, screenshot, topPage, type Look } from './support/browser';
 import { serveAppWithBackend, type AppWithBackend } from './support/backend';
+import { sessionToken } from './readingSession';
 
 let browser: Browser;
 let app: AppWithBackend;
 
 beforeAll(async () => {
-  // The build to serve: "dist" (what `npm run test:e2e` builds) unless a private build is named.
-  app = await serveAppWithBackend(process.env.QV_E2E_DIST ?? 'dist');
+  app = await serveAppWithBackend();
   browser = await launchBrowser();
 });
 
@@ -26,16 +25,6 @@ beforeEach(async () => {
 const tokenKey = `${developmentKeyPrefix}jwtToken`;
 const api = '/MobileProxy/quorvane/api/1_0';
 
-/** A session token of a seeded user, made at the stand-in through an e-mail sign-in link. */
-async function sessionToken(userName: string): Promise<string> {
-  const link = await app.backend.controls.issueEmailLink(seedUser(userName).emailAddress);
-  const uuid = new URL(link.url).searchParams.get('uuid')!;
-  const answer = await fetch(`${app.backend.proxyOrigin}/MobileProxy/quorvane/login/easysignin?uuid=${encodeURIComponent(uuid)}`);
-  const cookie = answer.headers.getSetCookie().find((line) => line.startsWith('jwtToken='));
-  if (!answer.ok || cookie === undefined) throw new Error(`No session for ${userName}: ${answer.status}`);
-  return cookie.slice('jwtToken='.length).split(';')[0]!;
-}
-
 interface Opened {
   context: BrowserContext;
   page: Page;
@@ -47,7 +36,7 @@ interface Opened {
  * given and onboarding off, on its tabbed home.
  */
 async function openSignedIn(look: Look, userName: string): Promise<Opened> {
-  const token = await sessionToken(userName);
+  const token = await sessionToken(app.backend, userName);
   const context = await phoneContext(browser);
   await context.addInitScript(
     ({ key, value }) => {
@@ -72,15 +61,10 @@ async function openSignedIn(look: Look, userName: string): Promise<Opened> {
   return { context, page, errors };
 }
 
-/** The page on top of the root navigator. */
-function topPage(page: Page, route: string): Locator {
-  return page.locator(`[data-route="${route}"]:not(.ion-page-hidden)`).last();
-}
-
 /** Waits until a pushed page has slid into place and every animation has ended. */
 async function inPlace(page: Page, shown: Locator): Promise<void> {
   await expect.poll(async () => (await shown.boundingBox())?.x).toBe(0);
-  await settled(page);
+  await animationsFinished(page);
 }
 
 /** Opens the settings page from the tabbed home's bar. */
@@ -90,14 +74,6 @@ async function openSettings(page: Page): Promise<Locator> {
   await settings.locator('.qv-settings-sign-out').waitFor();
   await inPlace(page, settings);
   return settings;
-}
-
-/** Waits until every animation that ends (page transitions, dialog entrances) has ended. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const ending = document.getAnimations().filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
-    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
-  });
 }
 
 async function rowTitles(scope: Locator): Promise<string[]> {
@@ -204,7 +180,7 @@ describe.each(looks)('the settings pages in the %s look', (look) => {
     await field.pressSequentially('x9y0z');
     expect(await field.inputValue()).toBe('90');
     await field.fill('');
-    await settled(page);
+    await animationsFinished(page);
     await screenshot(page, `admin-dialog-${look}`);
     await dialog(page).getByRole('button', { name: 'Ok' }).click();
     await dialog(page).getByText('Unable to log in as, please try again.').waitFor();
@@ -310,7 +286,7 @@ describe.each(looks)('the settings pages in the %s look', (look) => {
     await toggles.nth(1).click();
     await dialog(page).getByText('Allow notifications', { exact: true }).waitFor();
     expect(await dialog(page).locator('button').allTextContents()).toEqual(['Dismiss', 'Open settings']);
-    await settled(page);
+    await animationsFinished(page);
     await screenshot(page, `user-settings-denied-${look}`);
     await dialog(page).getByRole('button', { name: 'Open settings' }).click();
     await dialog(page).waitFor({ state: 'detached' });

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { proxyBasePath } from '../dev-backend/controls';
 import { seedUser } from '../dev-backend/seed';
-import { signedInContext } from './signedInStart';
-import { launchBrowser, looks, openWatchedPage, phoneContext, screenshot, type Look } from './support/browser';
+import { signedInContext } from './readingSession';
+import { animationsFinished, launchBrowser, looks, openWatchedPage, phoneContext, screenshot, shownRoute, topPage, type Look } from './support/browser';
 import { serveAppWithBackend, type AppWithBackend } from './support/backend';
 
 // The pages a person meets before reading: onboarding, the e-mail link and password
@@ -13,7 +13,7 @@ let browser: Browser;
 let app: AppWithBackend;
 
 beforeAll(async () => {
-  app = await serveAppWithBackend('dist');
+  app = await serveAppWithBackend();
   browser = await launchBrowser();
 });
 
@@ -26,34 +26,12 @@ beforeEach(async () => {
   await app.backend.controls.reset();
 });
 
-/** The page on top of the root navigator (pages below it stay in the document, hidden). */
-function topPage(page: Page, route: string): Locator {
-  return page.locator(`[data-route="${route}"]:not(.ion-page-hidden)`).last();
-}
-
-/** The route of the top page of the root navigator. */
-function shownRoute(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const nav = document.querySelector('ion-nav.qv-root-navigator');
-    const pages = [...(nav?.children ?? [])].filter((child) => child.hasAttribute('data-route'));
-    return pages.at(-1)?.getAttribute('data-route') ?? null;
-  });
-}
-
-/** Waits until every animation that ends (page transitions, dialog entrances) has ended. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const ending = document.getAnimations().filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
-    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
-  });
-}
-
 /** Waits for a page to be on top and in place. */
 async function reached(page: Page, route: string): Promise<Locator> {
   await expect.poll(() => shownRoute(page), { timeout: 15_000 }).toBe(route);
   const shown = topPage(page, route);
   await expect.poll(async () => (await shown.boundingBox())?.x).toBe(0);
-  await settled(page);
+  await animationsFinished(page);
   return shown;
 }
 
@@ -154,7 +132,7 @@ describe.each(looks)('the sign-in pages in the %s look', (look) => {
     await field.fill('   ');
     await emailPage.getByText('Continue', { exact: true }).click();
     await dialog(page).getByText('Email address required').waitFor();
-    await settled(page);
+    await animationsFinished(page);
     await screenshot(page, `easy-sign-in-required-${look}`);
     await dialog(page).getByRole('button', { name: 'Dismiss' }).click();
     await dialog(page).waitFor({ state: 'detached' });
@@ -196,13 +174,13 @@ describe.each(looks)('the sign-in pages in the %s look', (look) => {
     await signInPage.getByTestId('password-field').fill('Wrong-Password-1');
     await signInPage.getByText('Sign in', { exact: true }).click();
     await dialog(page).getByText('Signing in…').waitFor();
-    await settled(page);
+    await animationsFinished(page);
     await screenshot(page, `sign-in-progress-${look}`);
     await dialog(page).getByText('Sign-in failed').waitFor();
     // The progress dialog has been closed: the error dialog is the only one left.
     await page.getByText('Signing in…').waitFor({ state: 'detached' });
     expect(await dialog(page).count()).toBe(1);
-    await settled(page);
+    await animationsFinished(page);
     await screenshot(page, `sign-in-invalid-${look}`);
     await dialog(page).getByRole('button', { name: 'Dismiss' }).click();
     await dialog(page).waitFor({ state: 'detached' });

@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { apiPath } from '../dev-backend/controls';
-import { launchBrowser, looks, openWatchedPage, screenshot, type Look } from './support/browser';
+import { launchBrowser, looks, openWatchedPage, screenshot, shownRoutes, type Look } from './support/browser';
 import { serveAppWithBackend, type AppWithBackend } from './support/backend';
-import { builtApp, openTabbedHome, settle, signedInContext, systemBack, tabItem } from './readingSession';
+import { BROWSE, FAVORITES, HOME, openTabbedHome, settle, signedInContext, systemBack, tabItem } from './readingSession';
 
 let browser: Browser;
 let app: AppWithBackend;
 
 beforeAll(async () => {
-  app = await serveAppWithBackend(builtApp);
+  app = await serveAppWithBackend();
   browser = await launchBrowser();
 });
 
@@ -22,10 +22,6 @@ beforeEach(async () => {
   await app.backend.controls.reset();
 });
 
-const HOME = 0;
-const FAVORITES = 1;
-const BROWSE = 2;
-
 async function start(look: Look): Promise<{ context: BrowserContext; page: Page; errors: Error[] }> {
   const context = await signedInContext(browser, app.backend, 'ava.lindqvist');
   const { page, errors } = await openWatchedPage(context);
@@ -33,11 +29,6 @@ async function start(look: Look): Promise<{ context: BrowserContext; page: Page;
   return { context, page, errors };
 }
 
-
-/** The route names of the pages on screen, outermost first. */
-function shownRoutes(page: Page): Promise<string[]> {
-  return page.locator('[data-route]').filter({ visible: true }).evaluateAll((pages) => pages.map((p) => (p as HTMLElement).dataset.route ?? ''));
-}
 
 async function shownTreeIds(page: Page): Promise<string[]> {
   const list = page.getByTestId('tree-list').filter({ visible: true }).last();

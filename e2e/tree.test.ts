@@ -4,13 +4,13 @@ import { apiPath } from '../dev-backend/controls';
 import type { RequestRecord } from '../dev-backend/types';
 import { launchBrowser, looks, openWatchedPage, screenshot, type Look } from './support/browser';
 import { serveAppWithBackend, type AppWithBackend } from './support/backend';
-import { builtApp, openTabbedHome, settle, signedInContext, tabItem } from './readingSession';
+import { BROWSE, FAVORITES, openTabbedHome, READ_LATER, settle, signedInContext, tabItem } from './readingSession';
 
 let browser: Browser;
 let app: AppWithBackend;
 
 beforeAll(async () => {
-  app = await serveAppWithBackend(builtApp);
+  app = await serveAppWithBackend();
   browser = await launchBrowser();
 });
 
@@ -23,9 +23,6 @@ beforeEach(async () => {
   await app.backend.controls.reset();
 });
 
-const FAVORITES = 1;
-const BROWSE = 2;
-const READ_LATER = 3;
 
 interface Session {
   context: BrowserContext;

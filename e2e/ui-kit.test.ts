@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, looks, openWatchedPage, phoneContext, screenshot, type Look } from './support/browser';
+import { animationsFinished, launchBrowser, looks, openWatchedPage, phoneContext, screenshot, type Look } from './support/browser';
 import { serveStatic, type StaticServer } from './support/staticServer';
 
 let browser: Browser;
@@ -33,14 +33,6 @@ async function openScene(look: Look, scene: string, extra = ''): Promise<Scene> 
     await Promise.all([...document.fonts].filter((font) => font.status === 'unloaded').map((font) => font.load().catch(() => undefined)));
   });
   return { page, errors, context };
-}
-
-/** Waits until every animation that ends (entrances, fades) has ended; endless ones (spinners, shimmer) keep running. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const ending = document.getAnimations().filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
-    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
-  });
 }
 
 async function box(page: Page, selector: string) {
@@ -211,7 +203,7 @@ describe.each(looks)('the UI kit in the %s look', (look) => {
     await expect.poll(async () => (await page.getByTestId('insights-page').boundingBox())?.x ?? -1).toBeCloseTo(0, 0);
     if (ios) expect(await page.getByTestId('results-page').count()).toBe(0);
     await page.mouse.move(0, 0);
-    await settle(page);
+    await animationsFinished(page);
     await screenshot(page, `ui-kit-tabs-second-${look}`);
     expect(errors).toEqual([]);
     await context.close();
@@ -235,7 +227,7 @@ describe.each(looks)('the UI kit in the %s look', (look) => {
     expect(await selected.textContent()).toContain('BROWSE');
     expect(await selected.evaluate((element) => getComputedStyle(element).color)).toBe('rgb(255, 255, 255)');
     await page.mouse.move(0, 0);
-    await settle(page);
+    await animationsFinished(page);
     await screenshot(page, `ui-kit-tabframe-${look}`);
     expect(errors).toEqual([]);
     await context.close();
@@ -246,7 +238,7 @@ describe.each(looks)('the UI kit in the %s look', (look) => {
     await page.evaluate(() => void window.uiKit.showErrorDialog());
     const dialog = page.getByRole('alertdialog');
     await dialog.waitFor();
-    await settle(page);
+    await animationsFinished(page);
     expect(await dialog.evaluate((element) => element.classList.contains(document.documentElement.getAttribute('mode') === 'ios' ? 'qv-alert-ios' : 'qv-alert-md'))).toBe(true);
     const content = dialog.locator('.qv-alert-content');
     expect(await content.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(true);
@@ -268,12 +260,12 @@ describe.each(looks)('the UI kit in the %s look', (look) => {
     await page.evaluate(() => window.uiKit.showProgressDialog());
     const dialog = page.getByRole('alertdialog');
     await dialog.waitFor();
-    await settle(page);
+    await animationsFinished(page);
     expect(await dialog.locator('button').count()).toBe(0);
     const spinner = await box(page, '.qv-progress-box');
     expect([spinner.width, spinner.height]).toEqual([35, 35]);
     await page.mouse.click(10, 10);
-    await settle(page);
+    await animationsFinished(page);
     expect(await page.locator('.qv-overlay.qv-closing').count()).toBe(0);
     expect(await dialog.count()).toBe(1);
     await screenshot(page, `ui-kit-progress-dialog-${look}`);
@@ -282,7 +274,7 @@ describe.each(looks)('the UI kit in the %s look', (look) => {
 
     const answer = page.evaluate(() => window.uiKit.showConfirmDialog());
     await page.getByRole('alertdialog').waitFor();
-    await settle(page);
+    await animationsFinished(page);
     await screenshot(page, `ui-kit-confirm-dialog-${look}`);
     await page.getByRole('button', { name: 'SEND' }).click();
     expect(await answer).toBe(true);
@@ -295,7 +287,7 @@ describe.each(looks)('the UI kit in the %s look', (look) => {
     const chosen = page.evaluate(() => window.uiKit.showActionSheet());
     const sheet = page.getByRole('menu');
     await sheet.waitFor();
-    await settle(page);
+    await animationsFinished(page);
     const sheetBox = (await sheet.boundingBox())!;
     if (ios) {
       // Labels only, centred, in a rounded group 8 from the edges and the bottom.
@@ -328,7 +320,7 @@ describe.each(looks)('the UI kit in the %s look', (look) => {
     if (ios) {
       const toast = page.getByTestId('message-toast');
       await toast.waitFor();
-      await settle(page);
+      await animationsFinished(page);
       expect(await page.getByTestId('message-bar').count()).toBe(0);
       const placed = (await toast.boundingBox())!;
       // From a route without a name: 8 from the sides, 56 above the bottom.
@@ -342,7 +334,7 @@ describe.each(looks)('the UI kit in the %s look', (look) => {
     } else {
       const bar = page.getByTestId('message-bar');
       await bar.waitFor();
-      await settle(page);
+      await animationsFinished(page);
       expect(await page.getByTestId('message-toast').count()).toBe(0);
       const placed = (await bar.boundingBox())!;
       expect([placed.x, viewport.width - placed.x - placed.width, viewport.height - placed.y - placed.height]).toEqual([10, 10, 15]);
@@ -365,7 +357,7 @@ describe.each(looks)('the UI kit in the %s look', (look) => {
     await page.evaluate(() => window.uiKit.showVersionSheet(true));
     const sheet = page.locator('.qv-version-sheet');
     await sheet.waitFor();
-    await settle(page);
+    await animationsFinished(page);
     const sheetBox = (await sheet.boundingBox())!;
     expect([sheetBox.y, sheetBox.height]).toEqual([0, viewport.height]);
     expect(await css(page, '.qv-version-sheet', 'border-bottom-left-radius')).toBe('10px');
@@ -375,7 +367,7 @@ describe.each(looks)('the UI kit in the %s look', (look) => {
     expect(await badge.getAttribute('src')).toBe(ios ? 'assets/images/app_store_logo.svg' : 'assets/images/google_play_logo.svg');
     await screenshot(page, `ui-kit-version-sheet-${look}`);
     await page.mouse.click(200, 5);
-    await settle(page);
+    await animationsFinished(page);
     expect(await page.locator('.qv-overlay.qv-closing').count()).toBe(0);
     expect(await sheet.count()).toBe(1);
     await badge.click();

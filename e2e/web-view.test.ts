@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import type { WebViewLogEntry } from './fixtures/webView';
-import { sessionToken } from './signedInStart';
+import { sessionToken } from './readingSession';
 import { launchBrowser, openWatchedPage, phoneContext, screenshot } from './support/browser';
 import { serveAppWithBackend, type AppWithBackend } from './support/backend';
 
@@ -12,7 +12,7 @@ let browser: Browser;
 let app: AppWithBackend;
 
 beforeAll(async () => {
-  app = await serveAppWithBackend('dist');
+  app = await serveAppWithBackend();
   browser = await launchBrowser();
 });
 

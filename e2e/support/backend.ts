@@ -14,7 +14,10 @@ export interface AppWithBackend {
  * Starts the stand-in on free ports and serves the built app (built for "localhost")
  * whose bridge maps localhost:8080 and localhost:8443 onto those ports.
  */
-export async function serveAppWithBackend(root = 'dist', handlers: RequestHandler[] = []): Promise<AppWithBackend> {
+/** The built app the tests serve: "dist", or another build folder named by QV_E2E_DIST. */
+export const builtApp = process.env.QV_E2E_DIST ?? 'dist';
+
+export async function serveAppWithBackend(root = builtApp, handlers: RequestHandler[] = []): Promise<AppWithBackend> {
   const backend = await startDevBackend({ proxyPort: 0, webPort: 0 });
   const server = await serveStatic(root, handlers, { bridgeTargets: bridgeTargetsFor(backend) });
   return {

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { AnalyticsAction, AnalyticsEventValue, AnalyticsPage, trackEvent } from '../../../core/analytics';
 import { RouteNames, useNavigator } from '../../../core/app/navigator';
 import { useSessionController } from '../../../core/app/providers';
-import { WebViewPageArguments } from '../../../core/app/routeArguments';
 import { useTranslator } from '../../../core/i18n/react';
 import { SignInLinkSent, type SessionState } from '../../../core/session/SessionState';
 import { useStateListener } from '../../../core/state/react';
@@ -13,7 +12,7 @@ import { white } from '../../theme/colors';
 import { useThemeOptions } from '../../theme/ThemeFacility';
 import { boldTextStyle, textStyleCss, withStyle } from '../../theme/textStyles';
 import { usePageView } from './pageView';
-import { privacyLinkStyle, SignInField, SignInLayout, SignInLink, signInTitleStyle } from './signInParts';
+import { PrivacyPolicyLink, SignInField, SignInLayout, SignInLink, signInTitleStyle } from './signInParts';
 
 /** Runs after the frame being drawn now (the shell's progress dialog is up by then). */
 function afterCurrentFrame(task: () => void): void {
@@ -55,11 +54,6 @@ export function EasySignInPage() {
     }
   };
 
-  const openPrivacyPolicy = () => {
-    void navigator.push(RouteNames.webView, new WebViewPageArguments(t.translate('PRIVACY_POLICY'), t.translate('PRIVACY_POLICY_URL'))).catch(reportUncaughtError);
-    trackEvent(AnalyticsAction.privacySelect, { page: AnalyticsPage.EASY_SIGN_IN });
-  };
-
   return (
     <SignInLayout
       form={
@@ -85,11 +79,7 @@ export function EasySignInPage() {
           </SignInLink>
         </>
       }
-      privacyLink={
-        <SignInLink style={privacyLinkStyle()} onPressed={openPrivacyPolicy} testId="privacy-link">
-          {t.translate('PRIVACY_POLICY')}
-        </SignInLink>
-      }
+      privacyLink={<PrivacyPolicyLink page={AnalyticsPage.EASY_SIGN_IN} />}
     />
   );
 }

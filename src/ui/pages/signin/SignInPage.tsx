@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { AnalyticsAction, AnalyticsEventValue, AnalyticsPage, trackEvent } from '../../../core/analytics';
 import { RouteNames, useNavigator } from '../../../core/app/navigator';
 import { useSessionController } from '../../../core/app/providers';
-import { SignInSetupArguments, WebViewPageArguments } from '../../../core/app/routeArguments';
+import { SignInSetupArguments } from '../../../core/app/routeArguments';
 import { useTranslator } from '../../../core/i18n/react';
 import { AccountInactive, type SessionState } from '../../../core/session/SessionState';
 import { useStateListener } from '../../../core/state/react';
@@ -13,7 +13,7 @@ import { white } from '../../theme/colors';
 import { useThemeOptions } from '../../theme/ThemeFacility';
 import { boldTextStyle, textStyleCss, withStyle } from '../../theme/textStyles';
 import { usePageView } from './pageView';
-import { privacyLinkStyle, SignInField, SignInLayout, SignInLink, signInTitleStyle } from './signInParts';
+import { PrivacyPolicyLink, SignInField, SignInLayout, SignInLink, signInTitleStyle } from './signInParts';
 
 /**
  * "/sign-in-page": user name and password. The session controller checks and signs in;
@@ -48,11 +48,6 @@ export function SignInPage() {
     if (isAndroid()) {
       trackEvent(AnalyticsAction.linkClick, { page: AnalyticsPage.SIGN_IN, value: AnalyticsEventValue.signinEasySignin });
     }
-  };
-
-  const openPrivacyPolicy = () => {
-    void navigator.push(RouteNames.webView, new WebViewPageArguments(t.translate('PRIVACY_POLICY'), t.translate('PRIVACY_POLICY_URL'))).catch(reportUncaughtError);
-    trackEvent(AnalyticsAction.privacySelect, { page: AnalyticsPage.SIGN_IN });
   };
 
   return (
@@ -95,11 +90,7 @@ export function SignInPage() {
           </SignInLink>
         </>
       }
-      privacyLink={
-        <SignInLink style={privacyLinkStyle()} onPressed={openPrivacyPolicy} testId="privacy-link">
-          {t.translate('PRIVACY_POLICY')}
-        </SignInLink>
-      }
+      privacyLink={<PrivacyPolicyLink page={AnalyticsPage.SIGN_IN} />}
     />
   );
 }

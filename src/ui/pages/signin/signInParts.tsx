@@ -1,4 +1,9 @@
 import type { KeyboardEvent, MouseEvent, ReactNode, RefObject } from 'react';
+import { AnalyticsAction, trackEvent } from '../../../core/analytics';
+import { RouteNames, useNavigator } from '../../../core/app/navigator';
+import { WebViewPageArguments } from '../../../core/app/routeArguments';
+import { useTranslator } from '../../../core/i18n/react';
+import { reportUncaughtError } from '../../../platform/crash';
 import { isAndroid } from '../../../platform/look/look';
 import { AdaptivePageFrame } from '../../adaptive/AdaptivePageFrame';
 import { Glyph, iosGlyph, materialGlyph } from '../../adaptive/glyphs';
@@ -161,5 +166,20 @@ export function SignInLayout({ form, privacyLink }: { form: ReactNode; privacyLi
         />
       }
     />
+  );
+}
+
+/** The privacy policy link under a credential page: opens the policy in the web view and sends "privacy_select" for `page`. */
+export function PrivacyPolicyLink({ page }: { page: string }) {
+  const t = useTranslator();
+  const navigator = useNavigator();
+  const open = () => {
+    void navigator.push(RouteNames.webView, new WebViewPageArguments(t.translate('PRIVACY_POLICY'), t.translate('PRIVACY_POLICY_URL'))).catch(reportUncaughtError);
+    trackEvent(AnalyticsAction.privacySelect, { page });
+  };
+  return (
+    <SignInLink style={privacyLinkStyle()} onPressed={open} testId="privacy-link">
+      {t.translate('PRIVACY_POLICY')}
+    </SignInLink>
   );
 }
