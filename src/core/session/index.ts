@@ -10,4 +10,4 @@ export {
   sessionUserId,
 } from './SessionState';
 export { SignInResult } from './SignInResult';
-export { containsEmailAddress, emailAddressPattern } from './emailAddress';
+export { containsEmailAddress } from './emailAddress';
