@@ -20,6 +20,7 @@ describe('TreeItem.fromJson', () => {
       visibleInTree: true,
       editable: true,
       groupType: TreeItemGroupType.private,
+      groupTypeAbsent: false,
       groupId: 1,
       mediaType: TreeItemMediaType.clipping,
       image: '/thumbnails/feed-12.png',
@@ -70,6 +71,7 @@ describe('TreeItem.fromJson', () => {
       parentId: undefined,
       visibleInTree: undefined,
       groupType: TreeItemGroupType.other,
+      groupTypeAbsent: true,
       groupId: undefined,
       mediaType: TreeItemMediaType.other,
       image: undefined,
@@ -108,6 +110,23 @@ describe('TreeItem.fromJson', () => {
     ['company_wide', TreeItemGroupType.other],
   ])('reads the group type %j through its reader', (groupType, expected) => {
     expect(TreeItem.fromJson(treeItemJson({ groupType })).groupType).toBe(expected);
+  });
+
+  it.each<[unknown, TreeItemGroupType, boolean]>([
+    [undefined, TreeItemGroupType.other, true],
+    [null, TreeItemGroupType.other, true],
+    ['', TreeItemGroupType.other, false],
+    ['SHARED', TreeItemGroupType.other, false],
+    ['PRIVATE', TreeItemGroupType.private, false],
+  ])('remembers whether the group type %j was absent (read as %i): %s', (groupType, expected, absent) => {
+    const item = TreeItem.fromJson(treeItemJson({ groupType }));
+    expect([item.groupType, item.groupTypeAbsent]).toEqual([expected, absent]);
+    expect(item.withImage('/new.png').groupTypeAbsent).toBe(absent);
+  });
+
+  it('counts a group type as given when an item is made from its fields without saying', () => {
+    const { groupTypeAbsent: _absent, ...fields } = TreeItem.fromJson(treeItemJson({ groupType: null }));
+    expect(new TreeItem(fields).groupTypeAbsent).toBe(false);
   });
 
   it.each<[string, TreeItemMediaType]>([

@@ -13,6 +13,8 @@ export interface TreeItemFields {
   readonly visibleInTree?: boolean;
   readonly editable: boolean;
   readonly groupType: TreeItemGroupType;
+  /** The JSON had no group type (`groupType` is then the reader's fallback); default false. */
+  readonly groupTypeAbsent?: boolean;
   readonly groupId?: number;
   readonly mediaType: TreeItemMediaType;
   readonly image?: string;
@@ -39,6 +41,11 @@ export class TreeItem {
   readonly visibleInTree: boolean | undefined;
   readonly editable: boolean;
   readonly groupType: TreeItemGroupType;
+  /**
+   * The JSON had no group type, or null: `groupType` holds the reader's fallback (other),
+   * while the tree's sort counts such an item as private.
+   */
+  readonly groupTypeAbsent: boolean;
   readonly groupId: number | undefined;
   readonly mediaType: TreeItemMediaType;
   /** Path of the custom thumbnail; the empty text after a removal. */
@@ -58,6 +65,7 @@ export class TreeItem {
     this.visibleInTree = fields.visibleInTree;
     this.editable = fields.editable;
     this.groupType = fields.groupType;
+    this.groupTypeAbsent = fields.groupTypeAbsent ?? false;
     this.groupId = fields.groupId;
     this.mediaType = fields.mediaType;
     this.image = fields.image;
@@ -78,7 +86,8 @@ export class TreeItem {
     const parentId = optionalString(object, 'parentId', what);
     const visibleInTree = optionalBool(object, 'visibleInTree', what);
     const editable = requireBool(object, 'editable', what);
-    const groupType = TreeItemGroupType.fromJson(optionalString(object, 'groupType', what));
+    const groupTypeText = optionalString(object, 'groupType', what);
+    const groupType = TreeItemGroupType.fromJson(groupTypeText);
     const groupId = optionalInt(object, 'groupId', what);
     const mediaType = TreeItemMediaType.fromJson(optionalString(object, 'mediaType', what));
     const image = optionalString(object, 'image', what);
@@ -95,6 +104,7 @@ export class TreeItem {
       visibleInTree,
       editable,
       groupType,
+      groupTypeAbsent: groupTypeText === undefined,
       groupId,
       mediaType,
       image,
