@@ -21,12 +21,33 @@ export default tseslint.config(
       'no-console': 'off',
     },
   },
-  {
-    // Layering: the application core never reaches up into pages.
-    files: ['src/core/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}'],
-    ignores: ['src/core/app/**'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/ui/**', '**/reading/**'], message: 'core and platform never import pages or UI' }] }],
-    },
-  },
+  // Layering: dependencies point one way, app -> reading -> ui -> core -> platform. A layer
+  // never imports from a layer above it.
+  layer('src/reading', ['app']),
+  layer('src/ui', ['app', 'reading']),
+  layer('src/core', ['app', 'reading', 'ui']),
+  layer('src/platform', ['app', 'reading', 'ui', 'core'], ['src/platform/**/*.test.{ts,tsx}']),
 );
+
+/**
+ * The import rule of one layer: its files may not import the folders named in `above`
+ * (given by their name under src/). Tests listed in `exempt` may reach further up, for
+ * checks that need the whole client.
+ */
+function layer(folder, above, exempt = []) {
+  return {
+    files: [`${folder}/**/*.{ts,tsx}`],
+    ignores: exempt,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: above.map((name) => ({
+            regex: `^(\\.\\./)+(src/)?${name}(/|$)`,
+            message: `${folder.replace('src/', '')} sits below ${name}: import it the other way round, or pass it down`,
+          })),
+        },
+      ],
+    },
+  };
+}

@@ -15,11 +15,11 @@ import { selectEnvironment } from './core/environment/Environment';
 import { registerRelativeTimeLocales } from './core/i18n';
 import { ApiError, ApiStatusController } from './core/api/ApiStatusController';
 import { ApiException, apiExceptionTypeText } from './core/api/ApiException';
-import { startPrecaching } from './core/app/precache';
+import { startPrecaching } from './app/precache';
 import { SessionController } from './core/session/SessionController';
 import { ConsentController } from './core/controllers/ConsentController';
 import { UserSettingsController } from './core/controllers/UserSettingsController';
-import { RootApp } from './core/app/RootApp';
+import { RootApp } from './app/RootApp';
 import './ui/theme/global.css';
 
 /** What tests may change about start-up; the app itself passes nothing. */

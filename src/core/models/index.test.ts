@@ -17,7 +17,7 @@ import {
   TreeItemType,
   User,
   UserFavorites,
-} from './index';
+} from '.';
 import {
   articleJson,
   folderJson,

@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { isAndroid } from '../../platform/look/look';
 import { localNotifications as platformLocalNotifications } from '../../platform/local-notifications';
 import { messagingPlatform } from '../../platform/messaging';
-import { useNavigationContext, type NavigationContext } from '../app/navigation';
+import { useNavigationContext, type NavigationContext } from '../navigation/navigation';
 import { PushMessageHandlerState, type PushMessageHandlerDependencies } from './PushMessageHandlerState';
 
 export interface PushMessageHandlerProps {

@@ -2,7 +2,7 @@ import type { Translator } from '../i18n/Translator';
 import { reportUncaughtError } from '../../platform/crash';
 import { newsletterChannel, type LocalNotifications } from '../../platform/local-notifications';
 import type { MessagingPlatform, PushMessage } from '../../platform/messaging';
-import { openNewsletterPage, openStoryAlert, parseDecimalInt, type NavigationContext } from '../app/navigation';
+import { openNewsletterPage, openStoryAlert, parseDecimalInt, type NavigationContext } from '../navigation/navigation';
 
 export interface PushMessageHandlerDependencies {
   /** The handler's context, read at the moment of use. */

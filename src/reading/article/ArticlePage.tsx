@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { AnalyticsPage, trackPageView } from '../../core/analytics';
-import { useRouteArguments } from '../../core/app/navigator';
-import type { ArticlePageArguments } from '../../core/app/routeArguments';
+import { useRouteArguments } from '../../core/navigation/navigator';
+import type { ArticlePageArguments } from '../../core/navigation/routeArguments';
 import { ProvidedArticleListController } from '../articles/ArticleListView';
 import { ArticlePager } from './ArticlePager';
 

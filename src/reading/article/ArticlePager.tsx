@@ -3,7 +3,7 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import { Virtual } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/virtual';
-import { useReadLaterController } from '../../core/app/providers';
+import { useReadLaterController } from '../../core/providers';
 import type { Article } from '../../core/models/Article';
 import { useControllerState } from '../../core/state/react';
 import { reportUncaughtError } from '../../platform/crash';

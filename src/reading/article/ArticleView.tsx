@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonSpinner } from '@ionic/react';
-import { useArticleRepository, useSessionController } from '../../core/app/providers';
+import { useArticleRepository, useSessionController } from '../../core/providers';
 import { ArticleController, type ArticleState } from '../../core/controllers/ArticleController';
 import { fillCount } from '../../core/i18n/conventions';
 import { useTranslator } from '../../core/i18n/react';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useSessionController, useUserSettingsController } from '../../core/app/providers';
+import { useSessionController, useUserSettingsController } from '../../core/providers';
 import { ArticleViewMode } from '../../core/controllers/UserSettingsController';
 import type { Article } from '../../core/models/Article';
 import { useControllerState } from '../../core/state/react';

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { GroupedVirtuoso } from 'react-virtuoso';
 import { AnalyticsAction, AnalyticsExtra, AnalyticsPage, trackEvent } from '../../core/analytics';
-import { openArticlePage, useNavigationContext } from '../../core/app/navigation';
-import { ArticlePageArguments } from '../../core/app/routeArguments';
+import { openArticlePage, useNavigationContext } from '../../core/navigation/navigation';
+import { ArticlePageArguments } from '../../core/navigation/routeArguments';
 import type { ArticleListController, ArticleListState } from '../../core/controllers/ArticleListController';
 import { fillCount, pluralKey } from '../../core/i18n/conventions';
 import { useTranslator } from '../../core/i18n/react';

@@ -1,8 +1,8 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { AnalyticsPage, trackPageView } from '../../core/analytics';
-import { useRouteArguments } from '../../core/app/navigator';
-import { useArticleRepository, useFavoritesController, useRecentlyAccessedController } from '../../core/app/providers';
-import type { ArticlesPageArguments } from '../../core/app/routeArguments';
+import { useRouteArguments } from '../../core/navigation/navigator';
+import { useArticleRepository, useFavoritesController, useRecentlyAccessedController } from '../../core/providers';
+import type { ArticlesPageArguments } from '../../core/navigation/routeArguments';
 import { ArticleListController } from '../../core/controllers/ArticleListController';
 import type { FavoritesController } from '../../core/controllers/FavoritesController';
 import { useTranslator } from '../../core/i18n/react';
@@ -20,19 +20,10 @@ import { AdaptiveTabBar, AdaptiveTabBarView, DefaultTabController } from '../../
 import { white } from '../../ui/theme/colors';
 import { ArticleListView, ProvidedArticleListController } from './ArticleListView';
 
-// The INSIGHTS tab's content lives in its own module, which this page shows when present.
-const insightsModules = import.meta.glob<{ InsightsTab?: ComponentType<{ feedId: number }> }>('../chart/InsightsTab.tsx');
-const insightsLoader = Object.values(insightsModules)[0];
-const LazyInsightsTab =
-  insightsLoader === undefined
-    ? undefined
-    : lazy(async (): Promise<{ default: ComponentType<{ feedId: number }> }> => {
-        const module = await insightsLoader();
-        return { default: module.InsightsTab ?? (() => null) };
-      });
+// The INSIGHTS tab's chart is its own chunk, loaded when the tab is first shown.
+const LazyInsightsTab = lazy(async () => ({ default: (await import('../chart/InsightsTab')).InsightsTab }));
 
 function InsightsTabSlot({ feedId }: { feedId: number }) {
-  if (LazyInsightsTab === undefined) return null;
   return (
     <Suspense fallback={null}>
       <LazyInsightsTab feedId={feedId} />

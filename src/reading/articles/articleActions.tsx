@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import type { ApiStatusController } from '../../core/api/ApiStatusController';
 import type { ReadLaterController } from '../../core/controllers/ReadLaterController';
-import { useApiStatusController, useReadLaterController, useSessionController } from '../../core/app/providers';
+import { useApiStatusController, useReadLaterController, useSessionController } from '../../core/providers';
 import { useTranslator } from '../../core/i18n/react';
 import type { Article } from '../../core/models/Article';
 import type { User } from '../../core/models/User';

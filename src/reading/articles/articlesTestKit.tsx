@@ -10,8 +10,10 @@ import type { RenderResult } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { ApiStatusController } from '../../core/api/ApiStatusController';
 import { CacheStore } from '../../core/cache/CacheStore';
-import { ProvidedNavigator, ProvidedRoute, type AppNavigator, type RouteName } from '../../core/app/navigator';
-import { RootProviders, type RootProvidedValues } from '../../core/app/providers';
+import { ProvidedNavigator, ProvidedRoute, type AppNavigator, type RouteName } from '../../core/navigation/navigator';
+import { RootProviders, type RootProvidedValues } from '../../core/providers';
+import { ProvidedSurfaces } from '../../core/navigation/navigation';
+import { uiSurfaces } from '../../ui/adaptive/surfaces';
 import { FavoritesController } from '../../core/controllers/FavoritesController';
 import { ReadLaterController } from '../../core/controllers/ReadLaterController';
 import { RecentlyAccessedController } from '../../core/controllers/RecentlyAccessedController';
@@ -147,7 +149,7 @@ export function renderArticles(look: PlatformName, ui: ReactNode, values: Partia
   const navigator = options.navigator ?? new TestNavigator();
   const images = options.images ?? new RecordingImageSource();
   let tree = (
-    <RootProviders values={values}>
+    <RootProviders values={values}><ProvidedSurfaces.Provider value={uiSurfaces}>
       <ProvidedNavigator.Provider value={navigator}>
         <ImageSourceScope source={images}>
           <VirtuosoMockContext.Provider value={{ viewportHeight: options.viewportHeight ?? 800, itemHeight: options.itemHeight ?? 138 }}>
@@ -155,7 +157,7 @@ export function renderArticles(look: PlatformName, ui: ReactNode, values: Partia
           </VirtuosoMockContext.Provider>
         </ImageSourceScope>
       </ProvidedNavigator.Provider>
-    </RootProviders>
+    </ProvidedSurfaces.Provider></RootProviders>
   );
   if (options.route !== undefined) tree = <ProvidedRoute.Provider value={options.route}>{tree}</ProvidedRoute.Provider>;
   return renderInLook(look, tree, englishTexts);

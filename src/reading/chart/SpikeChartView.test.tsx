@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { RouteNames } from '../../core/app/navigator';
-import type { ArticlePageArguments } from '../../core/app/routeArguments';
+import { RouteNames } from '../../core/navigation/navigator';
+import type { ArticlePageArguments } from '../../core/navigation/routeArguments';
 import { articleJson } from '../../core/models/fixtures';
 import { SignedIn } from '../../core/session/SessionState';
 import type {

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { IonSpinner } from '@ionic/react';
-import { openArticlePage, useNavigationContext } from '../../core/app/navigation';
-import { useArticleRepository, useSessionController } from '../../core/app/providers';
-import { ArticlePageArguments } from '../../core/app/routeArguments';
+import { openArticlePage, useNavigationContext } from '../../core/navigation/navigation';
+import { useArticleRepository, useSessionController } from '../../core/providers';
+import { ArticlePageArguments } from '../../core/navigation/routeArguments';
 import { ArticleListController } from '../../core/controllers/ArticleListController';
 import { useTranslator } from '../../core/i18n/react';
 import type { Article } from '../../core/models/Article';

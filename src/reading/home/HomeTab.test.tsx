@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { RouteNames } from '../../core/app/navigator';
-import { ArticlePageArguments, ArticlesPageArguments, NewsletterPageArguments } from '../../core/app/routeArguments';
+import { RouteNames } from '../../core/navigation/navigator';
+import { ArticlePageArguments, ArticlesPageArguments, NewsletterPageArguments } from '../../core/navigation/routeArguments';
 import { ArticleListController } from '../../core/controllers/ArticleListController';
 import { settle } from '../../core/controllers/testKit';
 import { registerRelativeTimeLocales } from '../../core/i18n/relativeTime';

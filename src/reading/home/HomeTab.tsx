@@ -5,7 +5,7 @@ import {
   useRecentlyAccessedController,
   useRecentNewslettersController,
   useSessionController,
-} from '../../core/app/providers';
+} from '../../core/providers';
 import type { ArticleListController } from '../../core/controllers/ArticleListController';
 import { useTranslator } from '../../core/i18n/react';
 import { useControllerState } from '../../core/state/react';

@@ -1,6 +1,6 @@
 import { AnalyticsAction, AnalyticsExtra, AnalyticsPage, trackEvent } from '../../core/analytics';
-import { useRecentNewslettersController } from '../../core/app/providers';
-import { openNewsletterPage, useNavigationContext } from '../../core/app/navigation';
+import { useRecentNewslettersController } from '../../core/providers';
+import { openNewsletterPage, useNavigationContext } from '../../core/navigation/navigation';
 import {
   RecentNewslettersFailure,
   RecentNewslettersLoaded,

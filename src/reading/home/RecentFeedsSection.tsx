@@ -1,6 +1,6 @@
 import { AnalyticsAction, AnalyticsExtra, AnalyticsPage, trackEvent } from '../../core/analytics';
-import { useFeedTreeController, useRecentlyAccessedController } from '../../core/app/providers';
-import { openArticlesPage, useNavigationContext } from '../../core/app/navigation';
+import { useFeedTreeController, useRecentlyAccessedController } from '../../core/providers';
+import { openArticlesPage, useNavigationContext } from '../../core/navigation/navigation';
 import { DataStatus } from '../../core/controllers/DataStatus';
 import { useTranslator } from '../../core/i18n/react';
 import { RecentlyAccessedEntityType } from '../../core/models/enums';

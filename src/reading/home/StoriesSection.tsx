@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { AnalyticsAction, AnalyticsExtra, AnalyticsPage, trackEvent } from '../../core/analytics';
-import { useArticleRepository } from '../../core/app/providers';
-import { openArticlePage, openArticlesPage, useNavigationContext } from '../../core/app/navigation';
-import { ArticlePageArguments } from '../../core/app/routeArguments';
+import { useArticleRepository } from '../../core/providers';
+import { openArticlePage, openArticlesPage, useNavigationContext } from '../../core/navigation/navigation';
+import { ArticlePageArguments } from '../../core/navigation/routeArguments';
 import { ArticleListController, type ArticleListState } from '../../core/controllers/ArticleListController';
 import type { AppLocale } from '../../core/i18n/locale';
 import { useTranslator } from '../../core/i18n/react';

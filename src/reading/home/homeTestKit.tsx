@@ -1,8 +1,10 @@
 // Rendering the home and read-later tabs with real controllers on small in-memory sources.
 import type { ReactNode } from 'react';
 import { IonApp } from '@ionic/react';
-import { ProvidedNavigator, ProvidedRootNavigator } from '../../core/app/navigator';
-import { RootProviders, type RootProvidedValues } from '../../core/app/providers';
+import { ProvidedNavigator, ProvidedRootNavigator } from '../../core/navigation/navigator';
+import { RootProviders, type RootProvidedValues } from '../../core/providers';
+import { ProvidedSurfaces } from '../../core/navigation/navigation';
+import { uiSurfaces } from '../../ui/adaptive/surfaces';
 import type { ApiClient, ApiResponse } from '../../core/api/ApiClient';
 import { FeedTreeController } from '../../core/controllers/FeedTreeController';
 import { ReadLaterController } from '../../core/controllers/ReadLaterController';
@@ -218,11 +220,11 @@ export async function homeKit(options: HomeKitOptions): Promise<HomeKit> {
     wrap: (children) => (
       <TranslatorScope translator={translator}>
         <IonApp>
-          <RootProviders values={values}>
+          <RootProviders values={values}><ProvidedSurfaces.Provider value={uiSurfaces}>
             <ProvidedRootNavigator.Provider value={navigator}>
               <ProvidedNavigator.Provider value={navigator}>{children}</ProvidedNavigator.Provider>
             </ProvidedRootNavigator.Provider>
-          </RootProviders>
+          </ProvidedSurfaces.Provider></RootProviders>
           <OverlayHost />
         </IonApp>
       </TranslatorScope>

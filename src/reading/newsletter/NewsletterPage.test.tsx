@@ -2,10 +2,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
 import { setAnalyticsTracker } from '../../core/analytics';
-import { ProvidedNavigator, ProvidedRoute, RouteNames } from '../../core/app/navigator';
-import { RootProviders } from '../../core/app/providers';
-import { NewsletterPageArguments, type WebViewPageArguments } from '../../core/app/routeArguments';
-import { RecordingNavigator } from '../../core/app/testKit';
+import { ProvidedNavigator, ProvidedRoute, RouteNames } from '../../core/navigation/navigator';
+import { RootProviders } from '../../core/providers';
+import { ProvidedSurfaces } from '../../core/navigation/navigation';
+import { uiSurfaces } from '../../ui/adaptive/surfaces';
+import { NewsletterPageArguments, type WebViewPageArguments } from '../../core/navigation/routeArguments';
+import { RecordingNavigator } from '../../core/navigation/testKit';
 import { AppLocale } from '../../core/i18n/locale';
 import { TranslatorScope } from '../../core/i18n/react';
 import { Translator } from '../../core/i18n/Translator';
@@ -107,7 +109,7 @@ async function openIssue(look: PlatformName, index: number, language = 'en') {
   render(
     <TranslatorScope translator={translator}>
       <IonApp>
-        <RootProviders values={harness.values}>
+        <RootProviders values={harness.values}><ProvidedSurfaces.Provider value={uiSurfaces}>
           <ProvidedNavigator.Provider value={navigator}>
             <ProvidedRoute.Provider
               value={{ name: RouteNames.newsletter, args: new NewsletterPageArguments(alert.encodedAlertId, alert.issues[index]!.correlationId) }}
@@ -115,7 +117,7 @@ async function openIssue(look: PlatformName, index: number, language = 'en') {
               <NewsletterPage />
             </ProvidedRoute.Provider>
           </ProvidedNavigator.Provider>
-        </RootProviders>
+        </ProvidedSurfaces.Provider></RootProviders>
         <OverlayHost />
       </IonApp>
     </TranslatorScope>,

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { RouteNames } from '../../core/app/navigator';
-import type { ArticlePageArguments } from '../../core/app/routeArguments';
+import { RouteNames } from '../../core/navigation/navigator';
+import type { ArticlePageArguments } from '../../core/navigation/routeArguments';
 import { settle, settleUntil } from '../../core/controllers/testKit';
 import { FeedTree } from '../../core/models/FeedTree';
 import { setAnalyticsTracker } from '../../core/analytics';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { AnalyticsPage, trackPageView } from '../../core/analytics';
-import { useArticleRepository, useFeedTreeController, useReadLaterController } from '../../core/app/providers';
+import { useArticleRepository, useFeedTreeController, useReadLaterController } from '../../core/providers';
 import { ArticleListController } from '../../core/controllers/ArticleListController';
 import { DataStatus } from '../../core/controllers/DataStatus';
 import type { FeedTree } from '../../core/models/FeedTree';

@@ -1,11 +1,11 @@
-import { useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import {
   useFeedTreeController,
   useRecentlyAccessedController,
   useRecentNewslettersController,
-} from '../../core/app/providers';
-import { RouteNames, useRootNavigator, type AppNavigator } from '../../core/app/navigator';
-import { TabNavigator } from '../../core/app/TabNavigator';
+} from '../../core/providers';
+import { RouteNames, useRootNavigator, type AppNavigator } from '../../core/navigation/navigator';
+import { TabNavigator } from '../../ui/navigation/TabNavigator';
 import { useTranslator } from '../../core/i18n/react';
 import { PushMessageHandler } from '../../core/push';
 import { reportUncaughtError } from '../../platform/crash';
@@ -18,20 +18,8 @@ import { Glyph, appGlyph } from '../../ui/adaptive/glyphs';
 import { white } from '../../ui/theme/colors';
 import { FavoritesTab } from '../tree/FavoritesTab';
 import { FeedTreeView } from '../tree/FeedTreeView';
-
-type Module = Record<string, unknown>;
-
-// Pages of the home screen that live in other modules; a tab whose module is not part of
-// the build yet shows nothing of its own.
-const tabModules = import.meta.glob<Module>(['../home/HomeTab.tsx', '../readlater/ReadLaterTab.tsx'], { eager: true });
-
-function exported<P>(modules: Record<string, Module>, file: string, name: string): ComponentType<P> | undefined {
-  const value = modules[file]?.[name];
-  return typeof value === 'function' ? (value as ComponentType<P>) : undefined;
-}
-
-const HomeTab = exported<object>(tabModules, '../home/HomeTab.tsx', 'HomeTab');
-const ReadLaterTab = exported<object>(tabModules, '../readlater/ReadLaterTab.tsx', 'ReadLaterTab');
+import { HomeTab } from '../home/HomeTab';
+import { ReadLaterTab } from '../readlater/ReadLaterTab';
 
 /** The index of each tab, in the bar's order. */
 export enum TabbedPageTabIndex {
@@ -63,10 +51,10 @@ const tabLooks: readonly TabLook[] = [
 
 /** The four tabs, in the bar's order. */
 export const tabbedPageTabs: readonly TabbedPageTab[] = [
-  { page: () => (HomeTab === undefined ? null : <HomeTab />), hasNavigator: false },
+  { page: () => <HomeTab />, hasNavigator: false },
   { page: () => <FavoritesTab />, hasNavigator: true },
   { page: () => <FeedTreeView />, hasNavigator: true },
-  { page: () => (ReadLaterTab === undefined ? null : <ReadLaterTab />), hasNavigator: false },
+  { page: () => <ReadLaterTab />, hasNavigator: false },
 ];
 
 /** The settings button of every tab's bar. */

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useFavoritesController, useFeedTreeController } from '../../core/app/providers';
+import { useFavoritesController, useFeedTreeController } from '../../core/providers';
 import { AnalyticsPage, trackPageView } from '../../core/analytics';
 import { DataStatus } from '../../core/controllers/DataStatus';
 import { useTranslator } from '../../core/i18n/react';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RouteNames } from '../../core/app/navigator';
-import { ArticlesPageArguments, FeedsPageArguments } from '../../core/app/routeArguments';
+import { RouteNames } from '../../core/navigation/navigator';
+import { ArticlesPageArguments, FeedsPageArguments } from '../../core/navigation/routeArguments';
 import { setAnalyticsTracker } from '../../core/analytics';
 import { EnvironmentConfig, environments } from '../../core/environment/Environment';
 import { RecentlyAccessedItem } from '../../core/models/RecentlyAccessedItem';

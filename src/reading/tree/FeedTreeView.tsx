@@ -1,4 +1,4 @@
-import { useFeedTreeController, useUserSettingsController } from '../../core/app/providers';
+import { useFeedTreeController, useUserSettingsController } from '../../core/providers';
 import { DataStatus } from '../../core/controllers/DataStatus';
 import type { TreeItem } from '../../core/models/TreeItem';
 import { useControllerState } from '../../core/state/react';

@@ -1,5 +1,5 @@
-import { useRouteArguments } from '../../core/app/navigator';
-import type { FeedsPageArguments } from '../../core/app/routeArguments';
+import { useRouteArguments } from '../../core/navigation/navigator';
+import type { FeedsPageArguments } from '../../core/navigation/routeArguments';
 import { AnalyticsPage } from '../../core/analytics';
 import { useTranslator } from '../../core/i18n/react';
 import { AdaptiveAppBar } from '../../ui/adaptive/AdaptiveAppBar';

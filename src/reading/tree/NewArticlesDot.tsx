@@ -1,5 +1,5 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import { useArticleRepository, useRecentlyAccessedController } from '../../core/app/providers';
+import { useArticleRepository, useRecentlyAccessedController } from '../../core/providers';
 import type { RecentlyAccessedItem } from '../../core/models/RecentlyAccessedItem';
 import type { ArticleRepository } from '../../core/repositories/ArticleRepository';
 import { useControllerState } from '../../core/state/react';

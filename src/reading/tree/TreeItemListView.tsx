@@ -6,10 +6,10 @@ import {
   useFeedTreeController,
   useRecentlyAccessedController,
   useUserSettingsController,
-} from '../../core/app/providers';
-import { openArticlesPage, useNavigationContext } from '../../core/app/navigation';
-import { RouteNames, useNavigator, useRootNavigator } from '../../core/app/navigator';
-import { FeedsPageArguments } from '../../core/app/routeArguments';
+} from '../../core/providers';
+import { openArticlesPage, useNavigationContext } from '../../core/navigation/navigation';
+import { RouteNames, useNavigator, useRootNavigator } from '../../core/navigation/navigator';
+import { FeedsPageArguments } from '../../core/navigation/routeArguments';
 import { AnalyticsAction, AnalyticsEventValue, AnalyticsExtra, AnalyticsPage, trackEvent } from '../../core/analytics';
 import { TreeItemType } from '../../core/models/enums';
 import type { TreeItem } from '../../core/models/TreeItem';

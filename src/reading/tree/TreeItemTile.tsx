@@ -1,6 +1,6 @@
 import type { KeyboardEvent } from 'react';
 import { IonSpinner } from '@ionic/react';
-import { useFeedTreeController } from '../../core/app/providers';
+import { useFeedTreeController } from '../../core/providers';
 import { TreeItemType } from '../../core/models/enums';
 import type { TreeItem } from '../../core/models/TreeItem';
 import { useTranslator } from '../../core/i18n/react';

@@ -4,7 +4,7 @@ import {
   useFeedTreeController,
   useSessionController,
   useUserSettingsController,
-} from '../../core/app/providers';
+} from '../../core/providers';
 import { useTranslator } from '../../core/i18n/react';
 import type { TreeItemMenuParts } from './TreeItemMenu';
 

@@ -1,8 +1,10 @@
 // Rendering the tree's elements with real controllers on small in-memory repositories.
 import type { ReactNode } from 'react';
 import { VirtuosoMockContext } from 'react-virtuoso';
-import { ProvidedNavigator, ProvidedRootNavigator, type AppNavigator, type RouteName } from '../../core/app/navigator';
-import { RootProviders, type RootProvidedValues } from '../../core/app/providers';
+import { ProvidedNavigator, ProvidedRootNavigator, type AppNavigator, type RouteName } from '../../core/navigation/navigator';
+import { RootProviders, type RootProvidedValues } from '../../core/providers';
+import { ProvidedSurfaces } from '../../core/navigation/navigation';
+import { uiSurfaces } from '../../ui/adaptive/surfaces';
 import { FavoritesController } from '../../core/controllers/FavoritesController';
 import { FeedTreeController } from '../../core/controllers/FeedTreeController';
 import { RecentlyAccessedController } from '../../core/controllers/RecentlyAccessedController';
@@ -165,11 +167,11 @@ export async function treeKit(options: TreeKitOptions = {}): Promise<TreeKit> {
       <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 70 }}>
         <TranslatorScope translator={translator}>
           <ImageSourceScope source={images}>
-            <RootProviders values={values}>
+            <RootProviders values={values}><ProvidedSurfaces.Provider value={uiSurfaces}>
               <ProvidedRootNavigator.Provider value={rootNavigator}>
                 <ProvidedNavigator.Provider value={navigator}>{children}</ProvidedNavigator.Provider>
               </ProvidedRootNavigator.Provider>
-            </RootProviders>
+            </ProvidedSurfaces.Provider></RootProviders>
           </ImageSourceScope>
         </TranslatorScope>
       </VirtuosoMockContext.Provider>

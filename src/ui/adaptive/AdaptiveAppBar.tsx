@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { ProvidedNavigator } from '../../core/app/navigator';
+import { ProvidedNavigator } from '../../core/navigation/navigator';
 import { isIos } from '../../platform/look/look';
 import { cssColor } from '../theme/colors';
 import { useThemeOptions } from '../theme/ThemeFacility';

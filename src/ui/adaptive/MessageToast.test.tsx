@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { ProvidedRoute } from '../../core/app/navigator';
+import { ProvidedRoute } from '../../core/navigation/navigator';
 import { overridePlatformForTests } from '../../platform/look/look';
 import { setCurrentRouteNameGetter } from './appRegistrations';
 import { openOverlay } from './overlays';

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { ProvidedRoute } from '../../core/app/navigator';
+import { ProvidedRoute } from '../../core/navigation/navigator';
 import { isIos } from '../../platform/look/look';
 import { cssColor } from '../theme/colors';
 import { AppColors } from '../theme/ThemeOptions';

@@ -1,6 +1,6 @@
 import { AnalyticsAction, AnalyticsEventValue, AnalyticsPage, trackEvent } from '../../../core/analytics';
-import { RouteNames, useNavigator } from '../../../core/app/navigator';
-import { useConsentController } from '../../../core/app/providers';
+import { RouteNames, useNavigator } from '../../../core/navigation/navigator';
+import { useConsentController } from '../../../core/providers';
 import { useTranslator } from '../../../core/i18n/react';
 import { reportUncaughtError } from '../../../platform/crash';
 import { isIos } from '../../../platform/look/look';

@@ -5,9 +5,11 @@ import { join } from 'node:path';
 import type { ReactNode } from 'react';
 import { render, type RenderResult } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
-import { ProvidedNavigator, ProvidedRoute, ProvidedRootNavigator, type RouteName } from '../../../core/app/navigator';
-import { RootProviders, type RootProvidedValues } from '../../../core/app/providers';
-import { RecordingNavigator } from '../../../core/app/testKit';
+import { ProvidedNavigator, ProvidedRoute, ProvidedRootNavigator, type RouteName } from '../../../core/navigation/navigator';
+import { RootProviders, type RootProvidedValues } from '../../../core/providers';
+import { ProvidedSurfaces } from '../../../core/navigation/navigation';
+import { uiSurfaces } from '../../adaptive/surfaces';
+import { RecordingNavigator } from '../../../core/navigation/testKit';
 import { AppLocale } from '../../../core/i18n/locale';
 import { TranslatorScope } from '../../../core/i18n/react';
 import { Translator } from '../../../core/i18n/Translator';
@@ -40,7 +42,7 @@ export function renderPage(page: ReactNode, options: PageKitOptions = {}): PageK
   const navigator = new RecordingNavigator(options.below ?? options.route);
   const view = render(
     <TranslatorScope translator={appTranslator(options.language)}>
-      <RootProviders values={options.values ?? {}}>
+      <RootProviders values={options.values ?? {}}><ProvidedSurfaces.Provider value={uiSurfaces}>
         <ProvidedRootNavigator.Provider value={navigator}>
           <ProvidedNavigator.Provider value={navigator}>
             <ProvidedRoute.Provider value={{ name: options.route ?? '/about-page', args: options.args }}>
@@ -51,7 +53,7 @@ export function renderPage(page: ReactNode, options: PageKitOptions = {}): PageK
             </ProvidedRoute.Provider>
           </ProvidedNavigator.Provider>
         </ProvidedRootNavigator.Provider>
-      </RootProviders>
+      </ProvidedSurfaces.Provider></RootProviders>
     </TranslatorScope>,
   );
   return { view, navigator };

@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { AnalyticsPage } from '../../../core/analytics';
-import { RouteNames, useNavigator } from '../../../core/app/navigator';
+import { RouteNames, useNavigator } from '../../../core/navigation/navigator';
 import { useTranslator } from '../../../core/i18n/react';
 import { appStorePageUrl, playStorePageUrl } from '../../../core/settings/settings';
 import { reportUncaughtError } from '../../../platform/crash';

@@ -1,5 +1,5 @@
 import { AnalyticsPage } from '../../../core/analytics';
-import { RouteNames, useNavigator } from '../../../core/app/navigator';
+import { RouteNames, useNavigator } from '../../../core/navigation/navigator';
 import { useTranslator } from '../../../core/i18n/react';
 import { reportUncaughtError } from '../../../platform/crash';
 import { LogoAppBar } from '../../adaptive/AdaptiveAppBar';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { AnalyticsPage } from '../../../core/analytics';
-import { RouteNames, useNavigator } from '../../../core/app/navigator';
-import { useUserSettingsController } from '../../../core/app/providers';
+import { RouteNames, useNavigator } from '../../../core/navigation/navigator';
+import { useUserSettingsController } from '../../../core/providers';
 import { useTranslator } from '../../../core/i18n/react';
 import { reportUncaughtError } from '../../../platform/crash';
 import { isIos } from '../../../platform/look/look';

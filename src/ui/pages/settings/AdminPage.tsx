@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { AnalyticsPage, trackPageView } from '../../../core/analytics';
-import { useSessionController } from '../../../core/app/providers';
+import { useSessionController } from '../../../core/providers';
 import { useTranslator } from '../../../core/i18n/react';
 import type { Translator } from '../../../core/i18n/Translator';
 import type { SessionController } from '../../../core/session/SessionController';

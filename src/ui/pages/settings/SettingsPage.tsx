@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { AnalyticsAction, AnalyticsPage, trackEvent, trackPageView } from '../../../core/analytics';
-import { RouteNames, useNavigator, type AppNavigator } from '../../../core/app/navigator';
-import { useSessionController } from '../../../core/app/providers';
+import { RouteNames, useNavigator, type AppNavigator } from '../../../core/navigation/navigator';
+import { useSessionController } from '../../../core/providers';
 import { useTranslator } from '../../../core/i18n/react';
 import type { Translator } from '../../../core/i18n/Translator';
 import type { User } from '../../../core/models/User';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { IonRadio, IonRadioGroup, IonToggle } from '@ionic/react';
 import { AnalyticsPage, trackPageView } from '../../../core/analytics';
-import { useUserSettingsController } from '../../../core/app/providers';
+import { useUserSettingsController } from '../../../core/providers';
 import { ArticleViewMode, type UserSettingsController } from '../../../core/controllers/UserSettingsController';
 import { useTranslator } from '../../../core/i18n/react';
 import type { Translator } from '../../../core/i18n/Translator';

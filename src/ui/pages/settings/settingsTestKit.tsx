@@ -6,8 +6,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ReactNode } from 'react';
 import type { RenderResult } from '@testing-library/react';
-import { ProvidedNavigator, type AppNavigator, type RouteName } from '../../../core/app/navigator';
-import { RootProviders, type RootProvidedValues } from '../../../core/app/providers';
+import { ProvidedNavigator, type AppNavigator, type RouteName } from '../../../core/navigation/navigator';
+import { RootProviders, type RootProvidedValues } from '../../../core/providers';
+import { ProvidedSurfaces } from '../../../core/navigation/navigation';
+import { uiSurfaces } from '../../adaptive/surfaces';
 import type { PlatformName } from '../../../platform/look/look';
 import { renderInLook } from '../../adaptive/testKit';
 
@@ -64,9 +66,9 @@ export function renderPage(
 ): RenderResult {
   return renderInLook(
     look,
-    <RootProviders values={values}>
+    <RootProviders values={values}><ProvidedSurfaces.Provider value={uiSurfaces}>
       <ProvidedNavigator.Provider value={navigator}>{page}</ProvidedNavigator.Provider>
-    </RootProviders>,
+    </ProvidedSurfaces.Provider></RootProviders>,
     englishTexts,
   );
 }

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { AnalyticsAction, AnalyticsEventValue, AnalyticsPage, trackEvent } from '../../../core/analytics';
-import { RouteNames, useNavigator } from '../../../core/app/navigator';
-import { useSessionController } from '../../../core/app/providers';
+import { RouteNames, useNavigator } from '../../../core/navigation/navigator';
+import { useSessionController } from '../../../core/providers';
 import { useTranslator } from '../../../core/i18n/react';
 import { SignInLinkSent, type SessionState } from '../../../core/session/SessionState';
 import { useStateListener } from '../../../core/state/react';

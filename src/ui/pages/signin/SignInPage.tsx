@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { AnalyticsAction, AnalyticsEventValue, AnalyticsPage, trackEvent } from '../../../core/analytics';
-import { RouteNames, useNavigator } from '../../../core/app/navigator';
-import { useSessionController } from '../../../core/app/providers';
-import { SignInSetupArguments } from '../../../core/app/routeArguments';
+import { RouteNames, useNavigator } from '../../../core/navigation/navigator';
+import { useSessionController } from '../../../core/providers';
+import { SignInSetupArguments } from '../../../core/navigation/routeArguments';
 import { useTranslator } from '../../../core/i18n/react';
 import { AccountInactive, type SessionState } from '../../../core/session/SessionState';
 import { useStateListener } from '../../../core/state/react';

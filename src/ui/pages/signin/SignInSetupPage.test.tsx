@@ -3,11 +3,13 @@ import { act, render, screen } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
 import type { AppWebViewProps, NavigationRequest, WebViewController, WebViewCookieManager } from '../../../platform/web-view';
 import { JarCookieManager } from '../../../platform/web-view/jarCookies';
-import { ProvidedNavigator, RouteNames } from '../../../core/app/navigator';
-import { RootProviders } from '../../../core/app/providers';
-import { ProvidedRoute } from '../../../core/app/navigator';
-import { SignInSetupArguments } from '../../../core/app/routeArguments';
-import { RecordingNavigator } from '../../../core/app/testKit';
+import { ProvidedNavigator, RouteNames } from '../../../core/navigation/navigator';
+import { RootProviders } from '../../../core/providers';
+import { ProvidedSurfaces } from '../../../core/navigation/navigation';
+import { uiSurfaces } from '../../adaptive/surfaces';
+import { ProvidedRoute } from '../../../core/navigation/navigator';
+import { SignInSetupArguments } from '../../../core/navigation/routeArguments';
+import { RecordingNavigator } from '../../../core/navigation/testKit';
 import { Environment, EnvironmentConfig, environments } from '../../../core/environment/Environment';
 import { AppLocale } from '../../../core/i18n/locale';
 import { TranslatorScope } from '../../../core/i18n/react';
@@ -319,13 +321,13 @@ describe('SignInSetupPage', () => {
     render(
       <TranslatorScope translator={translator}>
         <IonApp>
-          <RootProviders values={{ sessionController: session as unknown as SessionController }}>
+          <RootProviders values={{ sessionController: session as unknown as SessionController }}><ProvidedSurfaces.Provider value={uiSurfaces}>
             <ProvidedNavigator.Provider value={navigator}>
               <ProvidedRoute.Provider value={{ name: RouteNames.signInSetup, args: new SignInSetupArguments('lena.brandt', 'pw') }}>
                 <SignInSetupPage />
               </ProvidedRoute.Provider>
             </ProvidedNavigator.Provider>
-          </RootProviders>
+          </ProvidedSurfaces.Provider></RootProviders>
         </IonApp>
       </TranslatorScope>,
     );

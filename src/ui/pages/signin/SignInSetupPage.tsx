@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { AnalyticsPage } from '../../../core/analytics';
-import { RouteNames, useNavigator, useRouteArguments } from '../../../core/app/navigator';
-import { useSessionController } from '../../../core/app/providers';
-import type { SignInSetupArguments } from '../../../core/app/routeArguments';
+import { RouteNames, useNavigator, useRouteArguments } from '../../../core/navigation/navigator';
+import { useSessionController } from '../../../core/providers';
+import type { SignInSetupArguments } from '../../../core/navigation/routeArguments';
 import { EnvironmentConfig, type Environment } from '../../../core/environment/Environment';
 import { useTranslator } from '../../../core/i18n/react';
 import type { SessionController } from '../../../core/session/SessionController';

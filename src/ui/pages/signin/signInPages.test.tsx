@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { setAnalyticsTracker } from '../../../core/analytics';
-import type { RootProvidedValues } from '../../../core/app/providers';
-import { SignInSetupArguments, WebViewPageArguments } from '../../../core/app/routeArguments';
+import type { RootProvidedValues } from '../../../core/providers';
+import { SignInSetupArguments, WebViewPageArguments } from '../../../core/navigation/routeArguments';
 import { EnvironmentConfig, environments } from '../../../core/environment/Environment';
 import type { SessionController } from '../../../core/session/SessionController';
 import { AccountInactive, SignedOut, SignInLinkSent, SigningIn, type SessionState } from '../../../core/session/SessionState';

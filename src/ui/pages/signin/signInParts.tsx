@@ -1,7 +1,7 @@
 import type { KeyboardEvent, MouseEvent, ReactNode, RefObject } from 'react';
 import { AnalyticsAction, trackEvent } from '../../../core/analytics';
-import { RouteNames, useNavigator } from '../../../core/app/navigator';
-import { WebViewPageArguments } from '../../../core/app/routeArguments';
+import { RouteNames, useNavigator } from '../../../core/navigation/navigator';
+import { WebViewPageArguments } from '../../../core/navigation/routeArguments';
 import { useTranslator } from '../../../core/i18n/react';
 import { reportUncaughtError } from '../../../platform/crash';
 import { isAndroid } from '../../../platform/look/look';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { screen } from '@testing-library/react';
-import { WebViewPageArguments } from '../../../core/app/routeArguments';
+import { WebViewPageArguments } from '../../../core/navigation/routeArguments';
 import { overridePlatformForTests } from '../../../platform/look/look';
 import { renderPage } from '../info/pageTestKit';
 import { initialWebViewPageState, loadableAddress, WebViewPage, webViewPageStateAfter, type WebViewNotification, type WebViewPageState } from './WebViewPage';

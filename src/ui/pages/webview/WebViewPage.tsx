@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { IonSpinner } from '@ionic/react';
-import { useRouteArguments } from '../../../core/app/navigator';
-import type { WebViewPageArguments } from '../../../core/app/routeArguments';
+import { useRouteArguments } from '../../../core/navigation/navigator';
+import type { WebViewPageArguments } from '../../../core/navigation/routeArguments';
 import { useTranslator } from '../../../core/i18n/react';
 import { isIos } from '../../../platform/look/look';
 import { AppWebView, isWebAddress } from '../../../platform/web-view';

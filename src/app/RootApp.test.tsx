@@ -1,28 +1,28 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
-import { startTestBackend, type TestBackend } from '../../testing/backend';
-import { setAnalyticsTracker } from '../analytics';
-import { ApiExceptionType } from '../api/ApiException';
-import { ApiStatusController } from '../api/ApiStatusController';
-import { ConsentController } from '../controllers/ConsentController';
-import { settleUntil, signInAs, testSession } from '../controllers/testKit';
-import { UserSettingsController } from '../controllers/UserSettingsController';
-import { AppLocale } from '../i18n/locale';
-import { memoryAssetLoader, TranslatorDelegate } from '../i18n/Translator';
-import { SignedIn } from '../session/SessionState';
-import { resetOverlaysForTests } from '../../ui/adaptive/overlays';
-import { ThemeFacility } from '../../ui/theme/ThemeFacility';
-import { MemoryAppLinks } from '../../platform/app-links';
-import { consoleCrashReporter, MemoryCrashReporter, setCrashReporter } from '../../platform/crash';
-import { InMemoryMessaging } from '../../platform/messaging';
-import { MemoryPreferenceStore, setPreferenceStore } from '../../platform/preferences';
-import { RecordingTracker } from '../../platform/tracker';
-import { seedUser } from '../../../dev-backend/seed';
-import { useNavigator, type RouteName } from './navigator';
-import * as providers from './providers';
+import { startTestBackend, type TestBackend } from '../testing/backend';
+import { setAnalyticsTracker } from '../core/analytics';
+import { ApiExceptionType } from '../core/api/ApiException';
+import { ApiStatusController } from '../core/api/ApiStatusController';
+import { ConsentController } from '../core/controllers/ConsentController';
+import { settleUntil, signInAs, testSession } from '../core/controllers/testKit';
+import { UserSettingsController } from '../core/controllers/UserSettingsController';
+import { AppLocale } from '../core/i18n/locale';
+import { memoryAssetLoader, TranslatorDelegate } from '../core/i18n/Translator';
+import { SignedIn } from '../core/session/SessionState';
+import { resetOverlaysForTests } from '../ui/adaptive/overlays';
+import { ThemeFacility } from '../ui/theme/ThemeFacility';
+import { MemoryAppLinks } from '../platform/app-links';
+import { consoleCrashReporter, MemoryCrashReporter, setCrashReporter } from '../platform/crash';
+import { InMemoryMessaging } from '../platform/messaging';
+import { MemoryPreferenceStore, setPreferenceStore } from '../platform/preferences';
+import { RecordingTracker } from '../platform/tracker';
+import { seedUser } from '../../dev-backend/seed';
+import { useNavigator, type RouteName } from '../core/navigation/navigator';
+import * as providers from '../core/providers';
 import { RootApp, type RootAppProps } from './RootApp';
-import { setRoutePageForTests } from './routeTable';
+import { setRoutePageForTests } from '../ui/navigation/routes';
 
 const english = {
   DISMISS: 'Dismiss',
@@ -117,7 +117,7 @@ async function startUp(options: { onboardingDisabled?: boolean; signInAs?: strin
 }
 
 async function setPreferenceStoreBool(key: 'disableOnboarding', value: boolean) {
-  const { preferenceStore } = await import('../../platform/preferences');
+  const { preferenceStore } = await import('../platform/preferences');
   await preferenceStore().setBool(key, value);
 }
 

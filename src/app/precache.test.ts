@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { consoleCrashReporter, MemoryCrashReporter, setCrashReporter } from '../../platform/crash';
+import { consoleCrashReporter, MemoryCrashReporter, setCrashReporter } from '../platform/crash';
 import { precacheAppIcons, precacheLogo, precacheOnboardingWave, precacheSvgAsset, startPrecaching } from './precache';
 
 /** Stands in for the browser's image decoder: records each load; `missing` ones fail. */

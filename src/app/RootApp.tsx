@@ -1,28 +1,34 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { IonApp } from '@ionic/react';
-import { TranslatorProvider, useTranslator } from '../i18n/react';
-import { supportedLocales, type AppLocale } from '../i18n/locale';
-import { appTitle, TranslatorDelegate } from '../i18n/Translator';
-import { setCurrentRouteNameGetter, setWebViewRouteOpener } from '../../ui/adaptive/appRegistrations';
-import { OverlayHost } from '../../ui/adaptive/overlays';
-import { appThemeFacility, ThemeFacilityProvider, type ThemeFacility } from '../../ui/theme/ThemeFacility';
-import type { AppLinks } from '../../platform/app-links';
-import type { MessagingPlatform } from '../../platform/messaging';
+import { TranslatorProvider, useTranslator } from '../core/i18n/react';
+import { supportedLocales, type AppLocale } from '../core/i18n/locale';
+import { appTitle, TranslatorDelegate } from '../core/i18n/Translator';
+import { setCurrentRouteNameGetter, setWebViewRouteOpener } from '../ui/adaptive/appRegistrations';
+import { OverlayHost } from '../ui/adaptive/overlays';
+import { appThemeFacility, ThemeFacilityProvider, type ThemeFacility } from '../ui/theme/ThemeFacility';
+import type { AppLinks } from '../platform/app-links';
+import type { MessagingPlatform } from '../platform/messaging';
 import { AppLifecycleWrapper } from './AppLifecycleWrapper';
 import { AppShell } from './AppShell';
 import type { FrameScheduler } from './AppShellState';
-import { firstPage } from './firstPage';
-import type { AppSurfaces } from './navigation';
-import { ProvidedNavigator, ProvidedRootNavigator, type RouteName } from './navigator';
+import { firstPage } from '../core/navigation/firstPage';
+import { ProvidedSurfaces, type AppSurfaces } from '../core/navigation/navigation';
+import { uiSurfaces } from '../ui/adaptive/surfaces';
+import { ProvidedNavigator, ProvidedRootNavigator, type RouteName } from '../core/navigation/navigator';
 import {
   closeRootControllers,
   createRootProvidedValues,
   RootProviders,
   type RootProvidedValues,
   type StartUpControllers,
-} from './providers';
-import { WebViewPageArguments } from './routeArguments';
-import { StackNavigator, StackNavigatorView } from './StackNavigator';
+} from '../core/providers';
+import { WebViewPageArguments } from '../core/navigation/routeArguments';
+import { StackNavigator, StackNavigatorView } from '../ui/navigation/StackNavigator';
+import { registerPageLoaders } from '../ui/navigation/routes';
+import { pageLoaders } from './routeTable';
+
+// The navigators find every route's page in the application's route table.
+registerPageLoaders(pageLoaders);
 
 /** The locales the application offers, in this order (the device's choice is resolved among them). */
 export const rootAppSupportedLocales: readonly AppLocale[] = supportedLocales;
@@ -116,24 +122,27 @@ export function RootApp(props: RootAppProps) {
 
 function ThemedApp({ state, props }: { state: RootAppState; props: RootAppProps }): ReactNode {
   const navigator = state.navigatorKey;
+  const surfaces = props.surfaces ?? uiSurfaces;
   return (
     <IonApp data-testid="app-ready">
       <TranslatorProvider delegate={state.translatorDelegate} locale={props.locale}>
         <AppTitle />
-        <ProvidedRootNavigator.Provider value={navigator}>
-          <ProvidedNavigator.Provider value={navigator}>
-            <AppShell
-              navigatorKey={navigator}
-              appLinks={props.appLinks}
-              messaging={props.messaging}
-              surfaces={props.surfaces}
-              afterFrame={props.afterFrame}
-            >
-              <StackNavigatorView navigator={navigator} className="qv-root-navigator" />
-            </AppShell>
-            <OverlayHost />
-          </ProvidedNavigator.Provider>
-        </ProvidedRootNavigator.Provider>
+        <ProvidedSurfaces.Provider value={surfaces}>
+          <ProvidedRootNavigator.Provider value={navigator}>
+            <ProvidedNavigator.Provider value={navigator}>
+              <AppShell
+                navigatorKey={navigator}
+                appLinks={props.appLinks}
+                messaging={props.messaging}
+                surfaces={surfaces}
+                afterFrame={props.afterFrame}
+              >
+                <StackNavigatorView navigator={navigator} className="qv-root-navigator" />
+              </AppShell>
+              <OverlayHost />
+            </ProvidedNavigator.Provider>
+          </ProvidedRootNavigator.Provider>
+        </ProvidedSurfaces.Provider>
       </TranslatorProvider>
     </IonApp>
   );

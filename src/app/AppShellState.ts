@@ -1,17 +1,17 @@
-import { startAnonymousAnalytics, trackVersionPopup, updateAnalyticsUser } from '../analytics/analytics';
-import { ApiException, ApiExceptionType } from '../api/ApiException';
-import { ApiError, type ApiStatus } from '../api/ApiStatusController';
-import type { ConsentController } from '../controllers/ConsentController';
-import { appStorePageUrl, playStorePageUrl } from '../settings/settings';
-import { SessionMessage, SignedIn, SigningIn, type SessionState } from '../session/SessionState';
-import type { SignInResult } from '../session/SignInResult';
-import { reportUncaughtError } from '../../platform/crash';
-import { isAndroid } from '../../platform/look/look';
-import type { AppLinks } from '../../platform/app-links';
-import type { MessagingPlatform, PushMessage } from '../../platform/messaging';
-import { signedInFirstRoute } from './firstPage';
-import { handleAppLink, routePushMessage, showSessionExpired, type NavigationContext } from './navigation';
-import { RouteNames } from './navigator';
+import { startAnonymousAnalytics, trackVersionPopup, updateAnalyticsUser } from '../core/analytics/analytics';
+import { ApiException, ApiExceptionType } from '../core/api/ApiException';
+import { ApiError, type ApiStatus } from '../core/api/ApiStatusController';
+import type { ConsentController } from '../core/controllers/ConsentController';
+import { appStorePageUrl, playStorePageUrl } from '../core/settings/settings';
+import { SessionMessage, SignedIn, SigningIn, type SessionState } from '../core/session/SessionState';
+import type { SignInResult } from '../core/session/SignInResult';
+import { reportUncaughtError } from '../platform/crash';
+import { isAndroid } from '../platform/look/look';
+import type { AppLinks } from '../platform/app-links';
+import type { MessagingPlatform, PushMessage } from '../platform/messaging';
+import { signedInFirstRoute } from '../core/navigation/firstPage';
+import { handleAppLink, routePushMessage, showSessionExpired, type NavigationContext } from '../core/navigation/navigation';
+import { RouteNames } from '../core/navigation/navigator';
 
 /** Runs work after the next frame has been drawn (the navigator is built by then). */
 export type FrameScheduler = (task: () => void) => void;

@@ -7,7 +7,7 @@
  * never waits for these and never fails because of them.
  */
 
-import { recordToolkitError } from '../../platform/crash';
+import { recordToolkitError } from '../platform/crash';
 
 export const appIconAsset = 'assets/images/onboarding/app_icon.svg';
 export const logoAsset = 'assets/images/quorvane_logo.svg';

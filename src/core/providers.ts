@@ -1,20 +1,20 @@
 import { createElement, type ReactNode } from 'react';
-import type { ApiStatusController } from '../api/ApiStatusController';
-import type { ConsentController } from '../controllers/ConsentController';
-import { FavoritesController } from '../controllers/FavoritesController';
-import { FeedTreeController } from '../controllers/FeedTreeController';
-import { ReadLaterController } from '../controllers/ReadLaterController';
-import { RecentlyAccessedController } from '../controllers/RecentlyAccessedController';
-import { RecentNewslettersController } from '../controllers/RecentNewslettersController';
-import type { UserSettingsController } from '../controllers/UserSettingsController';
-import { ArticleRepository } from '../repositories/ArticleRepository';
-import { FeedTreeApi } from '../repositories/FeedTreeApi';
-import { FeedTreeRepository } from '../repositories/FeedTreeRepository';
-import { RecentlyAccessedRepository } from '../repositories/RecentlyAccessedRepository';
-import { TreeItemImageApi } from '../repositories/TreeItemImageApi';
-import { TreeItemImageRepository } from '../repositories/TreeItemImageRepository';
-import type { SessionController } from '../session/SessionController';
-import { defineProvided, type Provided } from '../state/react';
+import type { ApiStatusController } from './api/ApiStatusController';
+import type { ConsentController } from './controllers/ConsentController';
+import { FavoritesController } from './controllers/FavoritesController';
+import { FeedTreeController } from './controllers/FeedTreeController';
+import { ReadLaterController } from './controllers/ReadLaterController';
+import { RecentlyAccessedController } from './controllers/RecentlyAccessedController';
+import { RecentNewslettersController } from './controllers/RecentNewslettersController';
+import type { UserSettingsController } from './controllers/UserSettingsController';
+import { ArticleRepository } from './repositories/ArticleRepository';
+import { FeedTreeApi } from './repositories/FeedTreeApi';
+import { FeedTreeRepository } from './repositories/FeedTreeRepository';
+import { RecentlyAccessedRepository } from './repositories/RecentlyAccessedRepository';
+import { TreeItemImageApi } from './repositories/TreeItemImageApi';
+import { TreeItemImageRepository } from './repositories/TreeItemImageRepository';
+import type { SessionController } from './session/SessionController';
+import { defineProvided, type Provided } from './state/react';
 
 /**
  * The repositories and controllers that the root application provides to every page,

@@ -10,11 +10,11 @@ import {
   type ReactNode,
 } from 'react';
 import { IonNav } from '@ionic/react';
-import { closeAllOverlays, popTopOverlay } from '../../ui/adaptive/overlays';
+import { closeAllOverlays, popTopOverlay } from '../adaptive/overlays';
 import { reportUncaughtError } from '../../platform/crash';
 import { appLifecycle } from '../../platform/app-links';
-import { ProvidedNavigator, ProvidedRoute, type AppNavigator, type RouteEntry, type RouteName } from './navigator';
-import { routeFor } from './routeTable';
+import { ProvidedNavigator, ProvidedRoute, type AppNavigator, type RouteEntry, type RouteName } from '../../core/navigation/navigator';
+import { routeFor } from './routes';
 
 /**
  * The app's navigators: a stack of pages drawn by Ionic's `ion-nav`, so that every push

@@ -7,12 +7,10 @@ import { FormatError } from '../models/errors';
 import { appLinkHostsByEnvironment } from '../settings/settings';
 import type { SessionController } from '../session/SessionController';
 import { SignedIn } from '../session/SessionState';
-import { showErrorDialog, showProgressDialog } from '../../ui/adaptive/dialogs';
-import { openExternalLink } from '../../ui/adaptive/links';
-import { showVersionMessageSheet } from '../../ui/adaptive/VersionMessageSheet';
 import type { PushMessage } from '../../platform/messaging';
 import { RouteNames, useNavigator, type AppNavigator } from './navigator';
-import { useArticleRepository, useSessionController } from './providers';
+import { defineProvided } from '../state/react';
+import { useArticleRepository, useSessionController } from '../providers';
 import { ArticlePageArguments, ArticlesPageArguments, NewsletterPageArguments, WebViewPageArguments } from './routeArguments';
 
 /** The dialogs, sheets and the launcher that navigation and the app shell open. */
@@ -25,15 +23,8 @@ export interface AppSurfaces {
   openExternalLink(text: string): Promise<void>;
 }
 
-/** The app's own: the UI kit's dialogs and sheets, the platform's URL launcher. */
-export const appSurfaces: AppSurfaces = {
-  showErrorDialog,
-  showProgressDialog(message) {
-    showProgressDialog(message);
-  },
-  showVersionMessageSheet,
-  openExternalLink,
-};
+/** The surfaces the application draws with; provided above every page. */
+export const ProvidedSurfaces = defineProvided<AppSurfaces>('AppSurfaces');
 
 /**
  * What a navigation function works with: the caller's navigator (a tab's own inside a
@@ -53,9 +44,10 @@ export function useNavigationContext(): NavigationContext {
   const sessionController = useSessionController();
   const articleRepository = useArticleRepository();
   const translator = useTranslator();
+  const surfaces = ProvidedSurfaces.use();
   return useMemo(
-    () => ({ navigator, sessionController, articleRepository, translator, surfaces: appSurfaces }),
-    [navigator, sessionController, articleRepository, translator],
+    () => ({ navigator, sessionController, articleRepository, translator, surfaces }),
+    [navigator, sessionController, articleRepository, translator, surfaces],
   );
 }
 

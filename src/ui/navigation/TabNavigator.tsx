@@ -1,5 +1,5 @@
 import { useEffect, useImperativeHandle, useState, useSyncExternalStore, type ReactNode, type Ref } from 'react';
-import type { AppNavigator } from './navigator';
+import type { AppNavigator } from '../../core/navigation/navigator';
 import { StackNavigator, StackNavigatorView, useHostPage } from './StackNavigator';
 
 export interface TabNavigatorProps {

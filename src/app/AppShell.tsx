@@ -1,13 +1,14 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useTranslator } from '../i18n/react';
-import { SignedIn, type SessionState } from '../session/SessionState';
-import { useControllerState, useStateListener } from '../state/react';
-import { appLinks as platformAppLinks, type AppLinks } from '../../platform/app-links';
-import { messagingPlatform, type MessagingPlatform } from '../../platform/messaging';
+import { useTranslator } from '../core/i18n/react';
+import { SignedIn, type SessionState } from '../core/session/SessionState';
+import { useControllerState, useStateListener } from '../core/state/react';
+import { appLinks as platformAppLinks, type AppLinks } from '../platform/app-links';
+import { messagingPlatform, type MessagingPlatform } from '../platform/messaging';
 import { AppShellState, type FrameScheduler } from './AppShellState';
-import { appSurfaces, type AppSurfaces, type NavigationContext } from './navigation';
-import type { AppNavigator } from './navigator';
-import { useApiStatusController, useArticleRepository, useConsentController, useSessionController } from './providers';
+import type { AppSurfaces, NavigationContext } from '../core/navigation/navigation';
+import { uiSurfaces } from '../ui/adaptive/surfaces';
+import type { AppNavigator } from '../core/navigation/navigator';
+import { useApiStatusController, useArticleRepository, useConsentController, useSessionController } from '../core/providers';
 import './appShell.css';
 
 export interface AppShellProps {
@@ -39,7 +40,7 @@ function buildBanner(state: SessionState): ReactNode {
  * back-end status changes into dialogs, sheets and page changes, and opens app links and
  * tapped push messages (see `AppShellState`).
  */
-export function AppShell({ navigatorKey, children, appLinks, messaging, surfaces = appSurfaces, afterFrame }: AppShellProps) {
+export function AppShell({ navigatorKey, children, appLinks, messaging, surfaces = uiSurfaces, afterFrame }: AppShellProps) {
   const apiStatusController = useApiStatusController();
   const sessionController = useSessionController();
   const consentController = useConsentController();

@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { addLifecycleObserver, removeLifecycleObserver, type LifecycleObserver } from '../../ui/adaptive/lifecycle';
+import { addLifecycleObserver, removeLifecycleObserver, type LifecycleObserver } from '../ui/adaptive/lifecycle';
 
 /**
  * Wraps the application and shows it unchanged. It observes the application's lifecycle

@@ -2,15 +2,15 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useRef, useState } from 'react';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { TranslatorScope } from '../i18n/react';
-import { AppLocale } from '../i18n/locale';
-import { Translator } from '../i18n/Translator';
-import { showProgressDialog } from '../../ui/adaptive/dialogs';
-import { AdaptiveAppBar } from '../../ui/adaptive/AdaptiveAppBar';
-import { AdaptivePageFrame } from '../../ui/adaptive/AdaptivePageFrame';
-import { hasOpenOverlay, OverlayHost, resetOverlaysForTests } from '../../ui/adaptive/overlays';
-import { ProvidedRootNavigator, useNavigator, useRootNavigator, useRouteArguments, type AppNavigator, type RouteName } from './navigator';
-import { createAppRoute, setRoutePageForTests, UnknownRouteError } from './routeTable';
+import { TranslatorScope } from '../../core/i18n/react';
+import { AppLocale } from '../../core/i18n/locale';
+import { Translator } from '../../core/i18n/Translator';
+import { showProgressDialog } from '../adaptive/dialogs';
+import { AdaptiveAppBar } from '../adaptive/AdaptiveAppBar';
+import { AdaptivePageFrame } from '../adaptive/AdaptivePageFrame';
+import { hasOpenOverlay, OverlayHost, resetOverlaysForTests } from '../adaptive/overlays';
+import { ProvidedRootNavigator, useNavigator, useRootNavigator, useRouteArguments, type AppNavigator, type RouteName } from '../../core/navigation/navigator';
+import { setRoutePageForTests, UnknownRouteError } from './routes';
 import { StackNavigator, StackNavigatorView } from './StackNavigator';
 import { TabNavigator } from './TabNavigator';
 import { MemoryAppLifecycle, setAppLifecycle } from '../../platform/app-links';
@@ -281,19 +281,6 @@ function pressSystemBack(): boolean {
   act(runNext);
   return passedOn;
 }
-
-describe('a page without its page module', () => {
-  it('loads a page naming the route, after an error on the console', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const route = createAppRoute('/about-page', '../../ui/pages/info/AboutPage.tsx', undefined);
-    expect(route.hasPage).toBe(false);
-    const Page = await route.load();
-    expect(error).toHaveBeenCalledWith('The route /about-page has no page yet: ../../ui/pages/info/AboutPage.tsx does not exist');
-    error.mockRestore();
-    const { container } = render(<Page />);
-    expect(container.querySelector('[data-missing-page="/about-page"]')?.textContent).toContain('src/ui/pages/info/AboutPage.tsx');
-  });
-});
 
 describe('a tab navigator', () => {
   let tabs: { favorites: AppNavigator | null; browse: AppNavigator | null; setShown(index: number): void };
