@@ -10,6 +10,9 @@ import { createApiClient, toApiException, type ApiClient } from './ApiClient';
 import { ApiException, ApiExceptionType } from './ApiException';
 import { ApiError, ApiStatusController, type ApiStatus } from './ApiStatusController';
 import { formContentType } from './bodyEncoding';
+import type { HttpTransport } from '../../platform/http';
+import { FakeDevice, transportOn } from '../../platform/http/fakeDevice';
+import { nodeTransport } from '../../platform/http/nodeTransport';
 
 let stand: TestBackend;
 let client: ApiClient;
@@ -130,10 +133,49 @@ describe('cookies', () => {
     expect((await failureOf(fresh.get('/api/1_0/user'))).type).toBe(ApiExceptionType.unauthorized);
   });
 
-  it('adds the stored cookies to a cookie header the caller gives', async () => {
+  it.each([
+    ['the proxy', () => '/api/1_0/articles', apiPath('/articles'), 'mine=1', 'mine=[redacted]'],
+    // "localhost": the web host shares the proxy's host name, so the stored session cookie
+    // would match it too (cookies ignore ports).
+    ['the web host', () => `${EnvironmentConfig.scheme}://${EnvironmentConfig.webHost}/api/1_0/upload/image`, '/api/1_0/upload/image', 'jwtToken=abc', 'jwtToken=[redacted]'],
+  ])('sends a request to %s with its own cookie header and none of the stored cookies', async (_target, url, path, own, sent) => {
     await client.saveSessionCookie('jwtToken=abc');
-    await failureOf(client.post('/api/1_0/articles', {}, { options: { headers: { Cookie: 'mine=1' } } }));
-    expect((await lastRequest({ path: apiPath('/articles') })).headers.cookie).toBe('mine=[redacted]; jwtToken=[redacted]');
+    await client.cookieJar.setCookie('QZROUTE=mp-1; Path=/', `http://${EnvironmentConfig.apiHost}/`);
+    await failureOf(client.post(url(), {}, { options: { headers: { Cookie: own } } }));
+    expect((await lastRequest({ path })).headers.cookie).toBe(sent);
+  });
+
+  it("empties the platform's own cookie store after its own on clearCookies", async () => {
+    const cleared: string[] = [];
+    const transport: HttpTransport = {
+      send: (request) => nodeTransport.send(request),
+      async clearPlatformCookies() {
+        cleared.push((await withPlatform.cookieHeaderFor(`https://${EnvironmentConfig.apiHost}/`)) === '' ? 'after' : 'before');
+      },
+    };
+    const withPlatform = createApiClient({ timeoutMs: 5000, transport });
+    await withPlatform.saveSessionCookie('jwtToken=abc');
+    await withPlatform.clearCookies();
+    expect(cleared).toEqual(['after']);
+  });
+
+  it('on a device sends the session cookie once, and none of a signed-out session after the store was cleared', async () => {
+    const device = new FakeDevice();
+    const onDevice = createApiClient({ transport: transportOn(device) });
+    device.answerSetCookie = 'jwtToken=first; Path=/; HttpOnly';
+    await onDevice.get('/login/easysignin', { query: { uuid: 'x' } });
+    device.answerSetCookie = undefined;
+    await onDevice.get('/api/1_0/user');
+    expect(device.sessionCookiesSent(1)).toEqual(['first']);
+
+    // Sign-out (and the start of every sign-in) clears the jar, and with it the system store.
+    await onDevice.clearCookies();
+    await onDevice.get('/api/1_0/user');
+    expect(device.sessionCookiesSent(2)).toEqual([]);
+
+    await onDevice.saveSessionCookie('jwtToken=second');
+    await onDevice.get('/api/1_0/user');
+    expect(device.sessionCookiesSent(3)).toEqual(['second']);
   });
 });
 

@@ -182,17 +182,19 @@ export class ApiClient {
   readonly http: AxiosInstance;
   /** Told of every failure before it is thrown to the caller. */
   onError?: (exception: ApiException) => void;
+  private readonly transport: HttpTransport;
 
   constructor(baseUrl: string, options: ApiClientOptions = {}) {
     const connectTimeoutMs = options.connectTimeoutMs ?? options.timeoutMs ?? apiConnectTimeoutMs;
     const receiveTimeoutMs = options.receiveTimeoutMs ?? options.timeoutMs ?? apiReceiveTimeoutMs;
     this.cookieJar = new CookieJar();
+    this.transport = options.transport ?? defaultTransport();
     this.http = axios.create({
       baseURL: baseUrl,
       // `false` keeps axios from giving bodies a content type of its own: without the
       // caller's, the adapter applies the JSON default.
       headers: { accept: 'application/json', 'accept-encoding': '', 'user-agent': userAgent(), 'content-type': false },
-      adapter: transportAdapter(options.transport ?? defaultTransport(), connectTimeoutMs, receiveTimeoutMs),
+      adapter: transportAdapter(this.transport, connectTimeoutMs, receiveTimeoutMs),
       // Bodies are encoded by the adapter and answers decoded there, by content type.
       transformRequest: [(data: unknown) => data],
       transformResponse: [(data: unknown) => data],
@@ -202,13 +204,15 @@ export class ApiClient {
     });
 
     // The cookie interceptor: cookies of the store go out with each request, and the
-    // "set-cookie" cookies of every answer (a refused one too) go into the store.
+    // "set-cookie" cookies of every answer (a refused one too) go into the store. A request
+    // that brings its own "Cookie" header (the thumbnail upload to the web host) gets none
+    // from the store: cookies ignore ports, so where the proxy and the web host share a
+    // host name the store's session cookie would go out a second time beside its own.
     this.http.interceptors.request.use(async (config) => {
+      const given = config.headers.get('cookie');
+      if (typeof given === 'string' && given !== '') return config;
       const stored = await this.cookieJar.getCookieString(axios.getUri(config));
-      if (stored !== '') {
-        const given = config.headers.get('cookie');
-        config.headers.set('cookie', typeof given === 'string' && given !== '' ? `${given}; ${stored}` : stored);
-      }
+      if (stored !== '') config.headers.set('cookie', stored);
       return config;
     });
     this.http.interceptors.response.use(
@@ -276,9 +280,13 @@ export class ApiClient {
     await this.cookieJar.setCookie(setCookieText, `https://${EnvironmentConfig.apiHost}/`);
   }
 
-  /** Deletes every cookie of the store. */
+  /**
+   * Deletes every cookie of the store, and of the platform's own cookie store where the
+   * transport has one (devices), so that no cookie of an earlier session goes out from there.
+   */
   async clearCookies(): Promise<void> {
     await this.cookieJar.removeAllCookies();
+    await this.transport.clearPlatformCookies?.();
   }
 
   /** The "Cookie" header text the store holds for `url` ("" for none). */

@@ -14,7 +14,8 @@ export {
   type TransportResponse,
 } from './transport';
 export { bridgeTransport } from './bridgeTransport';
-export { capacitorTransport } from './capacitorTransport';
+export { capacitorTransport, createCapacitorTransport, type NativeHttp } from './capacitorTransport';
+export { CapacitorSystemCookieStore, cookiePairs, fileRequestCookies, type SystemCookieStore } from './systemCookies';
 export { bridgePath, type BridgeAnswer, type BridgeRequest } from './bridgeProtocol';
 
 function runsOnNode(): boolean {

@@ -35,6 +35,11 @@ export interface TransportResponse {
 
 export interface HttpTransport {
   send(request: TransportRequest): Promise<TransportResponse>;
+  /**
+   * Empties the cookie store that the platform keeps beside the client's own, where it
+   * has one (devices: the system store, which sends its cookies with every request).
+   */
+  clearPlatformCookies?(): Promise<void>;
 }
 
 /**
