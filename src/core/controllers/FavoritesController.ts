@@ -2,7 +2,7 @@ import { Controller } from '../state/Controller';
 import { ValueRecord } from '../state/equality';
 import { TreeItemType } from '../models/enums';
 import type { FeedTreeRepository } from '../repositories/FeedTreeRepository';
-import { reloadForEachSignedInUser, type SessionFollowerOptions, type SessionSource } from './followSignedInUser';
+import { reloadForEachSignedInUser, SessionGeneration, type SessionFollowerOptions, type SessionSource } from './followSignedInUser';
 
 export interface FavoritesStateFields {
   readonly isLoading: boolean;
@@ -48,6 +48,8 @@ export class FavoritesState extends ValueRecord implements FavoritesStateFields 
 /** The signed-in user's favourite folders and feeds, changed optimistically. */
 export class FavoritesController extends Controller<FavoritesState> {
   readonly sessionSubscription: () => void;
+  /** Answers and roll-backs that arrive after the signed-in user changed are dropped. */
+  private readonly sessions = new SessionGeneration();
 
   constructor(
     readonly feedTreeRepository: Pick<FeedTreeRepository, 'getFavorites' | 'addFavorite' | 'removeFavorite'>,
@@ -55,52 +57,58 @@ export class FavoritesController extends Controller<FavoritesState> {
     options: SessionFollowerOptions = {},
   ) {
     super(new FavoritesState());
-    this.sessionSubscription = reloadForEachSignedInUser(sessionController, () => this.load(), options);
+    this.sessionSubscription = reloadForEachSignedInUser(sessionController, () => this.load(), options, this.sessions);
     this.onClose(this.sessionSubscription);
   }
 
-  /** Drops the ids held at once and loads them; a failure is flagged, then rethrown. */
+  /**
+   * Drops the ids held at once and loads them; a failure is flagged, then rethrown. An
+   * answer that arrives after the signed-in user changed is dropped, failure or not.
+   */
   async load(): Promise<void> {
     this.emit(new FavoritesState({ isLoading: true }));
-    try {
-      const favorites = await this.feedTreeRepository.getFavorites();
-      this.emit(this.state.copyWith({ isLoading: false, folderIds: favorites.folderIds, feedIds: favorites.feedIds }));
-    } catch (error) {
-      this.emit(this.state.copyWith({ isLoading: false, hasError: true }));
-      throw error;
-    }
+    await this.fetch({ isLoading: false });
   }
 
-  /** Loads the ids again while showing those held; a failure is flagged, then rethrown. */
+  /** Loads the ids again while showing those held; a failure is flagged, then rethrown (as `load`). */
   async refresh(): Promise<void> {
     this.emit(this.state.copyWith({ isRefreshing: true, hasError: false }));
+    await this.fetch({ isRefreshing: false });
+  }
+
+  /** The end of a load or refresh: `done` clears its flag. */
+  private async fetch(done: Partial<FavoritesStateFields>): Promise<void> {
+    const current = this.sessions.capture();
     try {
       const favorites = await this.feedTreeRepository.getFavorites();
-      this.emit(this.state.copyWith({ isRefreshing: false, folderIds: favorites.folderIds, feedIds: favorites.feedIds }));
+      if (current()) this.emit(this.state.copyWith({ ...done, folderIds: favorites.folderIds, feedIds: favorites.feedIds }));
     } catch (error) {
-      this.emit(this.state.copyWith({ isRefreshing: false, hasError: true }));
+      if (!current()) return;
+      this.emit(this.state.copyWith({ ...done, hasError: true }));
       throw error;
     }
   }
 
-  /** Shows the favourite at once; on failure takes it away again (from the lists then current) and rethrows. */
+  /**
+   * Shows the favourite at once; on failure takes it away again (from the lists then
+   * current, unless another user signed in meanwhile) and rethrows.
+   */
   async addFavorite(type: TreeItemType, id: number): Promise<void> {
-    this.emit(this.stateWithFavorite(type, id, true));
-    try {
-      await this.feedTreeRepository.addFavorite(type, id);
-    } catch (error) {
-      this.emit(this.stateWithFavorite(type, id, false));
-      throw error;
-    }
+    await this.changeFavorite(type, id, true, () => this.feedTreeRepository.addFavorite(type, id));
   }
 
-  /** Hides the favourite at once; on failure puts it back at the end of its list and rethrows. */
+  /** Hides the favourite at once; on failure puts it back at the end of its list (as `addFavorite`) and rethrows. */
   async removeFavorite(type: TreeItemType, id: number): Promise<void> {
-    this.emit(this.stateWithFavorite(type, id, false));
+    await this.changeFavorite(type, id, false, () => this.feedTreeRepository.removeFavorite(type, id));
+  }
+
+  private async changeFavorite(type: TreeItemType, id: number, added: boolean, send: () => Promise<void>): Promise<void> {
+    this.emit(this.stateWithFavorite(type, id, added));
+    const current = this.sessions.capture();
     try {
-      await this.feedTreeRepository.removeFavorite(type, id);
+      await send();
     } catch (error) {
-      this.emit(this.stateWithFavorite(type, id, true));
+      if (current()) this.emit(this.stateWithFavorite(type, id, !added));
       throw error;
     }
   }

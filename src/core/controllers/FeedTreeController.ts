@@ -7,7 +7,7 @@ import type { FeedTreeRepository } from '../repositories/FeedTreeRepository';
 import type { PickedImageFile } from '../repositories/TreeItemImageApi';
 import type { TreeItemImageRepository } from '../repositories/TreeItemImageRepository';
 import { DataStatus } from './DataStatus';
-import { reloadForEachSignedInUser, type SessionFollowerOptions, type SessionSource } from './followSignedInUser';
+import { reloadForEachSignedInUser, SessionGeneration, type SessionFollowerOptions, type SessionSource } from './followSignedInUser';
 
 export interface FeedTreeStateFields {
   readonly status: DataStatus;
@@ -53,6 +53,8 @@ function extensionOf(file: PickedImageFile): string {
 /** The signed-in user's tree, and the items whose thumbnail is being uploaded. */
 export class FeedTreeController extends Controller<FeedTreeState> {
   readonly sessionSubscription: () => void;
+  /** A tree that arrives after the signed-in user changed belongs to no one shown. */
+  private readonly sessions = new SessionGeneration();
 
   constructor(
     readonly feedTreeRepository: Pick<FeedTreeRepository, 'getFeedTree'>,
@@ -61,7 +63,7 @@ export class FeedTreeController extends Controller<FeedTreeState> {
     options: SessionFollowerOptions = {},
   ) {
     super(new FeedTreeState());
-    this.sessionSubscription = reloadForEachSignedInUser(sessionController, () => this.load(), options);
+    this.sessionSubscription = reloadForEachSignedInUser(sessionController, () => this.load(), options, this.sessions);
     this.onClose(this.sessionSubscription);
   }
 
@@ -79,11 +81,12 @@ export class FeedTreeController extends Controller<FeedTreeState> {
   }
 
   private async fetch(): Promise<void> {
+    const current = this.sessions.capture();
     try {
       const tree = await this.feedTreeRepository.getFeedTree();
-      this.emit(this.state.copyWith({ status: DataStatus.success, tree }));
+      if (current()) this.emit(this.state.copyWith({ status: DataStatus.success, tree }));
     } catch {
-      this.emit(this.state.copyWith({ status: DataStatus.failure }));
+      if (current()) this.emit(this.state.copyWith({ status: DataStatus.failure }));
     }
   }
 

@@ -1,7 +1,7 @@
 import { Controller } from '../state/Controller';
 import { ValueRecord } from '../state/equality';
 import type { FeedTreeRepository } from '../repositories/FeedTreeRepository';
-import { reloadForEachSignedInUser, type SessionFollowerOptions, type SessionSource } from './followSignedInUser';
+import { reloadForEachSignedInUser, SessionGeneration, type SessionFollowerOptions, type SessionSource } from './followSignedInUser';
 
 export interface ReadLaterStateFields {
   readonly isLoading: boolean;
@@ -46,6 +46,8 @@ function withoutFirst(ids: readonly number[], id: number): number[] {
 /** The signed-in user's read-later list, changed optimistically. */
 export class ReadLaterController extends Controller<ReadLaterState> {
   readonly sessionSubscription: () => void;
+  /** Answers and roll-backs that arrive after the signed-in user changed are dropped. */
+  private readonly sessions = new SessionGeneration();
 
   constructor(
     readonly feedTreeRepository: Pick<FeedTreeRepository, 'getReadLaterIds' | 'addReadLaterIds' | 'removeReadLaterIds'>,
@@ -53,40 +55,59 @@ export class ReadLaterController extends Controller<ReadLaterState> {
     options: SessionFollowerOptions = {},
   ) {
     super(new ReadLaterState());
-    this.sessionSubscription = reloadForEachSignedInUser(sessionController, () => this.load(), options);
+    this.sessionSubscription = reloadForEachSignedInUser(sessionController, () => this.load(), options, this.sessions);
     this.onClose(this.sessionSubscription);
   }
 
-  /** Loads the ids; the ids held stay on failure, which is flagged and rethrown. */
+  /**
+   * Loads the ids; the ids held stay on failure, which is flagged and rethrown. An answer
+   * that arrives after the signed-in user changed is dropped, failure or not.
+   */
   async load(): Promise<void> {
     this.emit(this.state.copyWith({ isLoading: true, hasError: false }));
+    const current = this.sessions.capture();
     try {
       const articleIds = await this.feedTreeRepository.getReadLaterIds();
-      this.emit(this.state.copyWith({ isLoading: false, articleIds }));
+      if (current()) this.emit(this.state.copyWith({ isLoading: false, articleIds }));
     } catch (error) {
+      if (!current()) return;
       this.emit(this.state.copyWith({ isLoading: false, hasError: true }));
       throw error;
     }
   }
 
-  /** Saves an article at once; on failure takes one copy of it off the list then current and rethrows. */
+  /**
+   * Saves an article at once; on failure takes one copy of it off the list then current
+   * (unless another user signed in meanwhile) and rethrows.
+   */
   async add(articleId: number): Promise<void> {
-    this.emit(this.state.copyWith({ articleIds: [...this.state.articleIds, articleId], hasError: false }));
-    try {
-      await this.feedTreeRepository.addReadLaterIds([articleId]);
-    } catch (error) {
-      this.emit(this.state.copyWith({ articleIds: withoutFirst(this.state.articleIds, articleId), hasError: true }));
-      throw error;
-    }
+    await this.change(
+      (ids) => [...ids, articleId],
+      (ids) => withoutFirst(ids, articleId),
+      () => this.feedTreeRepository.addReadLaterIds([articleId]),
+    );
   }
 
-  /** Unsaves an article at once; on failure puts it back at the end of the list then current and rethrows. */
+  /** Unsaves an article at once; on failure puts it back at the end of the list then current (as `add`) and rethrows. */
   async remove(articleId: number): Promise<void> {
-    this.emit(this.state.copyWith({ articleIds: withoutFirst(this.state.articleIds, articleId), hasError: false }));
+    await this.change(
+      (ids) => withoutFirst(ids, articleId),
+      (ids) => [...ids, articleId],
+      () => this.feedTreeRepository.removeReadLaterIds([articleId]),
+    );
+  }
+
+  private async change(
+    apply: (ids: readonly number[]) => number[],
+    undo: (ids: readonly number[]) => number[],
+    send: () => Promise<void>,
+  ): Promise<void> {
+    this.emit(this.state.copyWith({ articleIds: apply(this.state.articleIds), hasError: false }));
+    const current = this.sessions.capture();
     try {
-      await this.feedTreeRepository.removeReadLaterIds([articleId]);
+      await send();
     } catch (error) {
-      this.emit(this.state.copyWith({ articleIds: [...this.state.articleIds, articleId], hasError: true }));
+      if (current()) this.emit(this.state.copyWith({ articleIds: undo(this.state.articleIds), hasError: true }));
       throw error;
     }
   }

@@ -3,7 +3,7 @@ import { Controller } from '../state/Controller';
 import { ValueRecord } from '../state/equality';
 import type { ReceivedNewsletter } from '../models/ReceivedNewsletter';
 import { NewsletterApi } from '../repositories/NewsletterApi';
-import { reloadForEachSignedInUser, type SessionFollowerOptions, type SessionSource } from './followSignedInUser';
+import { reloadForEachSignedInUser, SessionGeneration, type SessionFollowerOptions, type SessionSource } from './followSignedInUser';
 
 /**
  * The states of the received newsletters. They compare by kind only: two states of the
@@ -49,6 +49,8 @@ export class RecentNewslettersFailure extends RecentNewslettersState {
 /** The newsletters the signed-in user received, for the home tab. */
 export class RecentNewslettersController extends Controller<RecentNewslettersState> {
   readonly sessionSubscription: () => void;
+  /** A list that arrives after the signed-in user changed belongs to no one shown. */
+  private readonly sessions = new SessionGeneration();
 
   constructor(
     readonly apiClient: ApiClient,
@@ -56,7 +58,7 @@ export class RecentNewslettersController extends Controller<RecentNewslettersSta
     options: SessionFollowerOptions = {},
   ) {
     super(RecentNewslettersInitial.instance);
-    this.sessionSubscription = reloadForEachSignedInUser(sessionController, () => this.load(), options);
+    this.sessionSubscription = reloadForEachSignedInUser(sessionController, () => this.load(), options, this.sessions);
     this.onClose(this.sessionSubscription);
   }
 
@@ -75,11 +77,12 @@ export class RecentNewslettersController extends Controller<RecentNewslettersSta
   }
 
   private async fetch(): Promise<void> {
+    const current = this.sessions.capture();
     try {
       const newsletters = await new NewsletterApi(this.apiClient).getReceived();
-      this.emit(new RecentNewslettersLoaded(newsletters));
+      if (current()) this.emit(new RecentNewslettersLoaded(newsletters));
     } catch {
-      this.emit(RecentNewslettersFailure.instance);
+      if (current()) this.emit(RecentNewslettersFailure.instance);
     }
   }
 }

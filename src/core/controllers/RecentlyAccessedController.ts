@@ -4,7 +4,7 @@ import { RecentlyAccessedEntityType } from '../models/enums';
 import type { RecentlyAccessedItem } from '../models/RecentlyAccessedItem';
 import type { RecentlyAccessedRepository } from '../repositories/RecentlyAccessedRepository';
 import { DataStatus } from './DataStatus';
-import { reloadForEachSignedInUser, type SessionFollowerOptions, type SessionSource } from './followSignedInUser';
+import { reloadForEachSignedInUser, SessionGeneration, type SessionFollowerOptions, type SessionSource } from './followSignedInUser';
 
 /** The user's recently accessed entries. Entries compare as objects, so a new load always counts as a change. */
 export class RecentlyAccessedState extends ValueRecord {
@@ -32,6 +32,8 @@ export class RecentlyAccessedState extends ValueRecord {
 /** The recently accessed entries of the signed-in user, for the home tab, the tree and the articles page. */
 export class RecentlyAccessedController extends Controller<RecentlyAccessedState> {
   readonly sessionSubscription: () => void;
+  /** Entries that arrive after the signed-in user changed belong to no one shown. */
+  private readonly sessions = new SessionGeneration();
 
   constructor(
     readonly recentlyAccessedRepository: Pick<RecentlyAccessedRepository, 'getRecentlyAccessed' | 'addRecentlyAccessed'>,
@@ -39,7 +41,7 @@ export class RecentlyAccessedController extends Controller<RecentlyAccessedState
     options: SessionFollowerOptions = {},
   ) {
     super(new RecentlyAccessedState());
-    this.sessionSubscription = reloadForEachSignedInUser(sessionController, () => this.load({ forceRefresh: true }), options);
+    this.sessionSubscription = reloadForEachSignedInUser(sessionController, () => this.load({ forceRefresh: true }), options, this.sessions);
     this.onClose(this.sessionSubscription);
   }
 
@@ -57,13 +59,14 @@ export class RecentlyAccessedController extends Controller<RecentlyAccessedState
 
   /** Records a visit of a feed, then refreshes; a failed record shows as `failure` and refreshes nothing. */
   async recordVisit(feedId: number): Promise<void> {
+    const current = this.sessions.capture();
     try {
       await this.recentlyAccessedRepository.addRecentlyAccessed(feedId);
     } catch {
-      this.emit(this.state.copyWith(DataStatus.failure));
+      if (current()) this.emit(this.state.copyWith(DataStatus.failure));
       return;
     }
-    await this.refresh();
+    if (current()) await this.refresh();
   }
 
   /** The held search entry of a feed (its previous visit), or none. */
@@ -72,11 +75,12 @@ export class RecentlyAccessedController extends Controller<RecentlyAccessedState
   }
 
   private async fetch(forceRefresh: boolean): Promise<void> {
+    const current = this.sessions.capture();
     try {
       const items = await this.recentlyAccessedRepository.getRecentlyAccessed({ forceRefresh });
-      this.emit(this.state.copyWith(DataStatus.success, items));
+      if (current()) this.emit(this.state.copyWith(DataStatus.success, items));
     } catch {
-      this.emit(this.state.copyWith(DataStatus.failure));
+      if (current()) this.emit(this.state.copyWith(DataStatus.failure));
     }
   }
 }

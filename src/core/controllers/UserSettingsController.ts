@@ -6,7 +6,7 @@ import { Controller } from '../state/Controller';
 import { ValueRecord } from '../state/equality';
 import { absentIfWrongType, preferenceStore } from '../../platform/preferences';
 import { reportUncaughtError } from '../../platform/crash';
-import { reloadForEachSignedInUser, type SessionFollowerOptions, type SessionSource } from './followSignedInUser';
+import { reloadForEachSignedInUser, SessionGeneration, type SessionFollowerOptions, type SessionSource } from './followSignedInUser';
 
 /** How much of an article the lists show. */
 export enum ArticleViewMode {
@@ -91,6 +91,8 @@ export class UserSettingsController extends Controller<UserSettings> {
   // user set them. Until then the state holds defaults, and saving those would overwrite
   // the user's choices on the server (as after a failed load), so they are not sent.
   private notificationOptionsOf: number | undefined;
+  /** Notification options that arrive after the signed-in user changed are another user's. */
+  private readonly sessions = new SessionGeneration();
 
   constructor(
     readonly apiClient: ApiClient,
@@ -98,18 +100,20 @@ export class UserSettingsController extends Controller<UserSettings> {
     options: SessionFollowerOptions = {},
   ) {
     super(new UserSettings());
-    this.sessionSubscription = reloadForEachSignedInUser(sessionController, () => this.load(), options);
+    this.sessionSubscription = reloadForEachSignedInUser(sessionController, () => this.load(), options, this.sessions);
     this.onClose(this.sessionSubscription);
   }
 
   /**
    * Reads the device settings and, while signed in, the notification options. A wrongly
    * typed stored value or a back-end failure leaves that value as it is; a failure of
-   * the store itself reaches the caller.
+   * the store itself reaches the caller. Options that arrive after the signed-in user
+   * changed are left out (the next user's load brings theirs).
    */
   async load(): Promise<void> {
     const store = preferenceStore();
     let options: Readonly<Record<string, unknown>> = {};
+    const current = this.sessions.capture();
     const userId = sessionUserId(this.sessionController.state);
     let loadedFor: number | undefined;
     if (userId !== undefined) {
@@ -124,6 +128,10 @@ export class UserSettingsController extends Controller<UserSettings> {
     const isGridView = await absentIfWrongType(store.getBool('isGridView'));
     const disableOnboarding = await absentIfWrongType(store.getBool('disableOnboarding'));
     const articleView = ArticleViewMode.fromText((await absentIfWrongType(store.getString('articleView'))) ?? '');
+    if (!current()) {
+      options = {};
+      loadedFor = undefined;
+    }
     const enableStoryAlerts = option(options, NotificationPreferenceKey.enableStoryAlerts);
     const enableWebNewsletter = option(options, NotificationPreferenceKey.enableWebNewsletter);
     if (loadedFor !== undefined) this.notificationOptionsOf = loadedFor;

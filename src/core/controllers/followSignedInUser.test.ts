@@ -2,6 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startTestBackend, type TestBackend } from '../../testing/backend';
 import { setAnalyticsTracker } from '../analytics';
 import type { ApiClient } from '../api/ApiClient';
+import { ApiExceptionType } from '../api/ApiException';
+import { TreeItemType } from '../models/enums';
 import { ArticleRepository } from '../repositories/ArticleRepository';
 import { FeedTreeRepository } from '../repositories/FeedTreeRepository';
 import { RecentlyAccessedRepository } from '../repositories/RecentlyAccessedRepository';
@@ -13,17 +15,24 @@ import { MemoryPreferenceStore, setPreferenceStore } from '../../platform/prefer
 import { RecordingTracker } from '../../platform/tracker';
 import { apiPath } from '../../../dev-backend/controls';
 import { seedUser } from '../../../dev-backend/seed';
-import { FavoritesController } from './FavoritesController';
-import { FeedTreeController } from './FeedTreeController';
-import { ReadLaterController } from './ReadLaterController';
-import { RecentlyAccessedController } from './RecentlyAccessedController';
-import { RecentNewslettersController } from './RecentNewslettersController';
+import { DataStatus } from './DataStatus';
+import { FavoritesController, type FavoritesState } from './FavoritesController';
+import { FeedTreeController, type FeedTreeState } from './FeedTreeController';
+import { ReadLaterController, type ReadLaterState } from './ReadLaterController';
+import { RecentlyAccessedController, type RecentlyAccessedState } from './RecentlyAccessedController';
+import {
+  RecentNewslettersController,
+  RecentNewslettersLoaded,
+  RecentNewslettersRefreshing,
+  type RecentNewslettersState,
+} from './RecentNewslettersController';
 import { UserCacheGuard } from './UserCacheGuard';
 import { UserSettingsController } from './UserSettingsController';
-import { settleUntil, signInAs, signOut, testSession } from './testKit';
+import { HeldAnswers, recordStates, settleUntil, signInAs, signOut, testSession } from './testKit';
 
 const ava = seedUser('ava.lindqvist');
 const sophie = seedUser('sophie.martin');
+const marcus = seedUser('marcus.okafor');
 
 let backend: TestBackend;
 
@@ -50,21 +59,44 @@ interface Follower {
 
 type Make = (client: ApiClient, session: SessionController, cacheGuard: UserCacheGuard) => Follower;
 
-/** Each controller that follows the user, and the request its load makes. */
-const followers: [string, Make, string][] = [
+/** What a controller's state puts on screen: its data once loaded, undefined while a load runs. */
+type Shown = (state: never) => unknown;
+
+/** Each controller that follows the user, the request its load makes, and what its state shows. */
+const followers: [string, Make, string, Shown?][] = [
   [
     'FeedTreeController',
     (client, session, cacheGuard) =>
       new FeedTreeController(new FeedTreeRepository(client), new TreeItemImageRepository(client), session, { cacheGuard }),
     apiPath('/tree'),
+    (state: FeedTreeState) => (state.status === DataStatus.loading ? undefined : state.tree.items.map((item) => item.id)),
   ],
-  ['FavoritesController', (client, session, cacheGuard) => new FavoritesController(new FeedTreeRepository(client), session, { cacheGuard }), apiPath('/userFavorites')],
-  ['ReadLaterController', (client, session, cacheGuard) => new ReadLaterController(new FeedTreeRepository(client), session, { cacheGuard }), apiPath('/tree/feed-rl/articles')],
-  ['RecentNewslettersController', (client, session, cacheGuard) => new RecentNewslettersController(client, session, { cacheGuard }), apiPath('/email/newsletters/received')],
+  [
+    'FavoritesController',
+    (client, session, cacheGuard) => new FavoritesController(new FeedTreeRepository(client), session, { cacheGuard }),
+    apiPath('/userFavorites'),
+    (state: FavoritesState) => (state.isLoading ? undefined : [state.folderIds, state.feedIds]),
+  ],
+  [
+    'ReadLaterController',
+    (client, session, cacheGuard) => new ReadLaterController(new FeedTreeRepository(client), session, { cacheGuard }),
+    apiPath('/tree/feed-rl/articles'),
+    (state: ReadLaterState) => (state.isLoading ? undefined : state.articleIds),
+  ],
+  [
+    'RecentNewslettersController',
+    (client, session, cacheGuard) => new RecentNewslettersController(client, session, { cacheGuard }),
+    apiPath('/email/newsletters/received'),
+    (state: RecentNewslettersState) =>
+      state instanceof RecentNewslettersLoaded || state instanceof RecentNewslettersRefreshing
+        ? state.newsletters.map((newsletter) => newsletter.encodedAlertId)
+        : undefined,
+  ],
   [
     'RecentlyAccessedController',
     (client, session, cacheGuard) => new RecentlyAccessedController(new RecentlyAccessedRepository(client), session, { cacheGuard }),
     apiPath('/recentlyAccessed'),
+    (state: RecentlyAccessedState) => (state.status === DataStatus.loading ? undefined : state.items.map((item) => [item.type, item.id])),
   ],
   ['UserSettingsController', (client, session, cacheGuard) => new UserSettingsController(client, session, { cacheGuard }), apiPath('/notifications/*/preferences')],
 ];
@@ -109,6 +141,129 @@ describe.each(followers)('%s following the signed-in user', (_name, make, loadPa
     await signInAs(session, sophie.userName);
     expect(load).not.toHaveBeenCalled();
   });
+});
+
+const shownFollowers = followers.flatMap(([name, make, loadPath, shown]) => (shown === undefined ? [] : [[name, make, loadPath, shown] as const]));
+
+describe.each(shownFollowers)('%s with a load of the previous user answering late', (_name, make, loadPath, shown) => {
+  const stateOf = (controller: Follower) => (controller as unknown as { state: never }).state;
+
+  /** What the controller shows once loaded for the user alone. */
+  async function shownFor(userName: string): Promise<unknown> {
+    const { client, session } = testSession();
+    const controller = make(client, session, new UserCacheGuard(() => {}));
+    const load = vi.spyOn(controller, 'load');
+    await signInAs(session, userName);
+    await load.mock.results[0]!.value;
+    controller.close();
+    return shown(stateOf(controller));
+  }
+
+  /**
+   * Ava signs in, her load's answer is held; Sophie signs in; the answers arrive in the
+   * given order. Returns what was shown from Sophie's sign-in on, and at the end.
+   */
+  async function race(order: 'after' | 'during') {
+    const held = new HeldAnswers('GET', loadPath);
+    const { client, session } = testSession({ transport: held.transport });
+    // The guard of the app: the caches are emptied when Sophie signs in.
+    const controller = make(client, session, new UserCacheGuard());
+    const load = vi.spyOn(controller, 'load');
+    await signInAs(session, ava.userName);
+    await held.sent(1);
+    const states = recordStates<never>(controller as never);
+    await signInAs(session, sophie.userName);
+    await held.sent(2);
+    const [avasLoad, sophiesLoad] = load.mock.results.map((result) => result.value as Promise<void>);
+    if (order === 'after') {
+      held.release(1);
+      await sophiesLoad;
+      held.release(0);
+      await avasLoad;
+    } else {
+      held.release(0);
+      await avasLoad;
+      held.release(1);
+      await sophiesLoad;
+    }
+    const shownStates = states.map(shown).filter((value) => value !== undefined);
+    const atEnd = shown(stateOf(controller));
+    controller.close();
+    return { shownStates, atEnd };
+  }
+
+  it.each(['after', 'during'] as const)("never shows Ava's data once Sophie signed in, when Ava's answer comes %s Sophie's load", async (order) => {
+    const avas = await shownFor(ava.userName);
+    const sophies = await shownFor(sophie.userName);
+    expect(sophies).not.toEqual(avas);
+    const { shownStates, atEnd } = await race(order);
+    expect(shownStates).not.toContainEqual(avas);
+    expect(atEnd).toEqual(sophies);
+  });
+});
+
+describe.each<[string, (client: ApiClient, session: SessionController) => FavoritesController | ReadLaterController, string, (state: never) => readonly number[], (controller: never, id: number) => Promise<void>]>([
+  [
+    'FavoritesController',
+    (client, session) => new FavoritesController(new FeedTreeRepository(client), session, { cacheGuard: new UserCacheGuard() }),
+    apiPath('/userFavorites/*'),
+    (state: FavoritesState) => state.feedIds,
+    (controller: FavoritesController, id) => controller.addFavorite(TreeItemType.feed, id),
+  ],
+  [
+    'ReadLaterController',
+    (client, session) => new ReadLaterController(new FeedTreeRepository(client), session, { cacheGuard: new UserCacheGuard() }),
+    apiPath('/tree/feed-rl/articles'),
+    (state: ReadLaterState) => state.articleIds,
+    (controller: ReadLaterController, id) => controller.add(id),
+  ],
+])('%s with a change of the previous user failing late', (_name, make, changePath, ids, change) => {
+  it("leaves the next user's list as loaded", async () => {
+    const held = new HeldAnswers('PUT', changePath);
+    const { client, session } = testSession({ transport: held.transport });
+    const controller = make(client, session);
+    const load = vi.spyOn(controller, 'load');
+    const signInAndLoad = async (userName: string) => {
+      await signInAs(session, userName);
+      await load.mock.results[load.mock.results.length - 1]!.value;
+    };
+    await signInAndLoad(marcus.userName);
+    const marcuses = [...ids(controller.state as never)];
+    expect(marcuses).not.toEqual([]);
+    await backend.controls.injectFault({ kind: 'status', status: 500, method: 'PUT', path: changePath });
+
+    // Ava adds an id that Marcus's list holds too; the failure arrives after Marcus's load.
+    await signInAndLoad(ava.userName);
+    const failing = change(controller as never, marcuses[0]!);
+    await held.sent(1);
+    await signInAndLoad(marcus.userName);
+    held.release(0);
+    await expect(failing).rejects.toMatchObject({ type: ApiExceptionType.server });
+
+    expect(ids(controller.state as never)).toEqual(marcuses);
+    controller.close();
+  });
+});
+
+it("the notification options of the previous user, answering late, leave the next user's saves alone", async () => {
+  const held = new HeldAnswers('GET', apiPath('/notifications/*/preferences'));
+  const { client, session } = testSession({ transport: held.transport });
+  const controller = new UserSettingsController(client, session, { cacheGuard: new UserCacheGuard(() => {}) });
+  const load = vi.spyOn(controller, 'load');
+  await signInAs(session, ava.userName);
+  await held.sent(1);
+  await signInAs(session, sophie.userName);
+  await held.sent(2);
+  held.release(1);
+  await load.mock.results[1]!.value;
+  held.release(0);
+  await load.mock.results[0]!.value;
+  await backend.controls.clearRequests();
+
+  await controller.save();
+  const saves = await backend.controls.requests({ method: 'PUT', path: apiPath('/notifications/*/preferences') });
+  expect(saves.map((request) => request.sessionUserId)).toEqual([sophie.id]);
+  controller.close();
 });
 
 it('the recently accessed entries load fresh on each sign-in, past the cache', async () => {

@@ -3,6 +3,7 @@
  * promises that a test settles by hand when it needs to fix the order of answers.
  */
 import { createApiClient, type ApiClient } from '../api/ApiClient';
+import { defaultTransport, type HttpTransport, type TransportResponse } from '../../platform/http';
 import { SessionController } from '../session/SessionController';
 import { SignedIn, SignedOut } from '../session/SessionState';
 import { InMemoryMessaging } from '../../platform/messaging';
@@ -10,13 +11,14 @@ import { MemoryPackageInformation } from '../../platform/package-info';
 import { MemorySecureStorage } from '../../platform/secure-storage';
 import type { DevBackendControls } from '../../../dev-backend/controls';
 import { seedUser } from '../../../dev-backend/seed';
+import { pathPattern as stubPathPattern } from '../../../dev-backend/state';
 
 /** The messaging token of the test device. */
 export const testDeviceToken = 'controller-test-device';
 
 /** A real session controller on a fresh client, with in-memory platform parts. */
-export function testSession() {
-  const client = createApiClient({ timeoutMs: 5000 });
+export function testSession(options: { readonly transport?: HttpTransport } = {}) {
+  const client = createApiClient({ timeoutMs: 5000, transport: options.transport });
   const messaging = new InMemoryMessaging({ token: testDeviceToken });
   const session = new SessionController(client, {
     secureStorage: new MemorySecureStorage({ version: '1.0.0' }),
@@ -90,4 +92,55 @@ export function recordStates<S>(controller: { subscribe(listener: (state: S) => 
   const states: S[] = [];
   controller.subscribe((state) => states.push(state));
   return states;
+}
+
+/**
+ * A transport that holds back answers: each request of the method whose path matches the
+ * pattern ("*" for any run of characters, as the stand-in's faults take it) is sent and answered as
+ * usual, but its answer reaches the client only when the test releases it. Fixes the
+ * order in which answers arrive without waiting for any time.
+ */
+export class HeldAnswers {
+  readonly transport: HttpTransport;
+  private readonly releases: Array<() => void> = [];
+
+  constructor(method: string, path: string, inner: HttpTransport = defaultTransport()) {
+    const pattern = stubPathPattern(path);
+    this.transport = {
+      send: async (request) => {
+        const answer = inner.send(request);
+        if (request.method.toUpperCase() !== method || !pattern.test(new URL(request.url).pathname)) return answer;
+        const gate = deferred<void>();
+        this.releases.push(() => gate.resolve());
+        const settled: Promise<TransportResponse> = answer.then(
+          async (response) => {
+            await gate.promise;
+            return response;
+          },
+          async (error: unknown) => {
+            await gate.promise;
+            throw error;
+          },
+        );
+        return settled;
+      },
+    };
+  }
+
+  /** How many matching requests were sent so far. */
+  get count(): number {
+    return this.releases.length;
+  }
+
+  /** Waits until `count` matching requests were sent. */
+  async sent(count: number): Promise<void> {
+    await settleUntil(() => this.releases.length >= count);
+  }
+
+  /** Lets the answer of the matching request number `index` (from 0) through. */
+  release(index: number): void {
+    const release = this.releases[index];
+    if (release === undefined) throw new Error(`No request number ${index} was held`);
+    release();
+  }
 }
