@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { TreeItemGroupType } from '../../core/models/enums';
 import { feedJson, folderJson, item, tree } from './treeFixtures';
 import {
   effectiveParent,
@@ -66,15 +67,40 @@ describe('thumbnailUrl', () => {
 describe('sortTreeItems', () => {
   it('puts folders first, then private before company-wide, then names without regard to case', () => {
     const items = [
-      feedJson(1, 'Banana'),
-      feedJson(2, 'apple'),
-      folderJson(3, 'Zulu'),
+      feedJson(1, 'Banana', { groupType: 'OTHER' }),
+      feedJson(2, 'apple', { groupType: 'OTHER' }),
+      folderJson(3, 'Zulu', { groupType: 'OTHER' }),
       feedJson(4, 'Alpha', { groupType: 'COMPANY_WIDE' }),
       feedJson(5, 'Zed', { groupType: 'PRIVATE' }),
       { id: 'dash-1', type: 'DASHBOARD', deleted: false, name: 'Aaa', editable: true },
       folderJson(6, 'alpha', { groupType: 'CUSTOM' }),
     ].map(item);
     expect(sortTreeItems(items).map((entry) => entry.name)).toEqual(['alpha', 'Zulu', 'Zed', 'Alpha', 'apple', 'Banana', 'Aaa']);
+  });
+
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['no group type', {}, ['b-private', 'c-absent', 'd-private', 'a-company', 'e-custom', 'f-other']],
+    ['a null group type', { groupType: null }, ['b-private', 'c-absent', 'd-private', 'a-company', 'e-custom', 'f-other']],
+    ['an empty group type', { groupType: '' }, ['b-private', 'd-private', 'a-company', 'e-custom', 'c-absent', 'f-other']],
+    ['an unknown group type', { groupType: 'SHARED' }, ['b-private', 'd-private', 'a-company', 'e-custom', 'c-absent', 'f-other']],
+  ])('sorts a feed with %s as its reader has it: absent with the private ones, else as other', (_case, group, expected) => {
+    const items = [
+      feedJson(1, 'a-company', { groupType: 'COMPANY_WIDE' }),
+      feedJson(2, 'f-other', { groupType: 'OTHER' }),
+      feedJson(3, 'c-absent', group),
+      feedJson(4, 'e-custom', { groupType: 'CUSTOM' }),
+      feedJson(5, 'd-private', { groupType: 'PRIVATE' }),
+      feedJson(6, 'b-private', { groupType: 'PRIVATE' }),
+    ].map(item);
+    expect(sortTreeItems(items).map((entry) => entry.name)).toEqual(expected);
+  });
+
+  it('keeps the group type as read for everything but the sort', () => {
+    const absent = item(feedJson(1, 'Energy'));
+    expect(absent.groupType).toBe(TreeItemGroupType.other);
+    expect(treeItemDisplayName(translator, absent)).toBe('Energy');
+    expect(treeItemGlyph(absent)).toEqual(treeItemGlyph(item(feedJson(1, 'Energy', { groupType: 'OTHER' }))));
+    expect(treeItemGlyph(absent)).not.toEqual(treeItemGlyph(item(feedJson(1, 'Energy', { groupType: 'PRIVATE' }))));
   });
 
   it('compares code units, not a locale collation, and keeps ties in their order', () => {

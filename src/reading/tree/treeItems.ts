@@ -67,15 +67,24 @@ export function thumbnailUrl(item: TreeItem, host: ThumbnailHost = EnvironmentCo
 }
 
 /**
- * Sorts in place: folders, then feeds, then other items; within those private, company-wide,
- * custom, other; then by lower-case name, code unit by code unit. Ties keep their order.
+ * The group type by which the tree sorts an item: an item whose JSON had no group type
+ * sorts with the private ones (everywhere else it counts as other, as read).
+ */
+function sortGroupType(item: TreeItem): TreeItemGroupType {
+  return item.groupTypeAbsent ? TreeItemGroupType.private : item.groupType;
+}
+
+/**
+ * Sorts in place: folders, then feeds, then other items; within those private (an absent
+ * group type included), company-wide, custom, other; then by lower-case name, code unit
+ * by code unit. Ties keep their order.
  */
 export function sortTreeItems(items: TreeItem[]): TreeItem[] {
-  const keyed = items.map((item, index) => ({ item, index, name: item.name.toLowerCase() }));
+  const keyed = items.map((item, index) => ({ item, index, group: sortGroupType(item), name: item.name.toLowerCase() }));
   keyed.sort(
     (a, b) =>
       a.item.type - b.item.type ||
-      a.item.groupType - b.item.groupType ||
+      a.group - b.group ||
       (a.name < b.name ? -1 : a.name > b.name ? 1 : 0) ||
       a.index - b.index,
   );
