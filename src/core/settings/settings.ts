@@ -185,6 +185,11 @@ export const appStorePageUrl = `https://apps.apple.com/app/id${appStoreAppId}`;
  * and one of these hosts may sign in or open an article; the environment's web host
  * always counts as one of them. For "localhost" these are the stand-in back end's web
  * host, under both names by which the developer's machine reaches it.
+ *
+ * The native projects list the same hosts, so that the system hands these links to the
+ * app: the intent filters of android/app/src/main/AndroidManifest.xml and the associated
+ * domains of ios/App/App/App.entitlements (https hosts only: universal links take neither
+ * http nor a port). Change all three together; nativeProjects.test.ts fails when they differ.
  */
 export const appLinkHostsByEnvironment: Readonly<Record<string, readonly string[]>> = {
   localhost: [`localhost:${localWebPort}`, `127.0.0.1:${localWebPort}`],
