@@ -179,11 +179,26 @@ describe('handleAppLink: other links', () => {
     expect(navigator.topArgs).toEqual(new WebViewPageArguments('', link.href));
   });
 
-  it('opens a "click" link of another host as a web page, not as an article', async () => {
+  it.each<[string, number | undefined]>([
+    ['https://news.example.org/click?a=42', undefined],
+    ['http://links.mailer.example:8080/click?fi=110011&a=42&upn=x1', 110011],
+    ['HTTPS://TRACK.EXAMPLE.NET/click/3a?a=42', undefined],
+  ])('opens the article of a "click" link from another web host: %s', async (text, feedId) => {
     const { context, navigator } = await signedInContext();
-    void handleAppLink(context, new URL('https://news.example.org/click?a=42'));
+    void handleAppLink(context, new URL(text));
+    await Promise.resolve();
+    expect(navigator.log).toEqual(['push /article-page']);
+    const args = navigator.topArgs as ArticlePageArguments;
+    expect([args.feedId, args.articleId]).toEqual([feedId, 42]);
+  });
+
+  it('opens a link whose first segment holds a broken escape on the web-view page', async () => {
+    const { context, navigator } = await signedInContext();
+    const link = new URL('https://news.example.org/%E0%A4%A/click?a=42');
+    void handleAppLink(context, link);
     await Promise.resolve();
     expect(navigator.log).toEqual(['push /webview-page']);
+    expect(navigator.topArgs).toEqual(new WebViewPageArguments('', link.href));
   });
 
   it.each(['tel:+3120555123', 'mailto:support@example.org?subject=Help'])('hands %s to the launcher', async (text) => {

@@ -118,8 +118,8 @@ function environmentName(): string | undefined {
 /**
  * Whether a link comes from the service itself: the environment's scheme and one of its
  * link hosts (its web host, and the hosts of `appLinkHostsByEnvironment`). Only such a
- * link may sign in or open an article; a link elsewhere (a newsletter's content, another
- * app) must not replace the session.
+ * link may sign in; a link elsewhere (a newsletter's content, another app) must not
+ * replace the session.
  */
 export function isServiceLink(link: URL): boolean {
   if (link.protocol !== `${EnvironmentConfig.scheme}:`) return false;
@@ -129,25 +129,36 @@ export function isServiceLink(link: URL): boolean {
   return hosts.some((candidate) => candidate.toLowerCase() === host);
 }
 
-/** The link's first path segment, decoded; undefined for a link without a path. */
+const webSchemes = new Set(['http:', 'https:']);
+
+/**
+ * The first path segment of a web link, decoded (as written when it holds a broken
+ * escape); undefined for a link without a path and for any other scheme.
+ */
 function firstPathSegment(link: URL): string | undefined {
+  if (!webSchemes.has(link.protocol)) return undefined;
   const path = link.pathname.startsWith('/') ? link.pathname.slice(1) : link.pathname;
   if (path === '') return undefined;
-  return decodeURIComponent(path.split('/')[0]!);
+  const segment = path.split('/')[0]!;
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
 }
-
-const webSchemes = new Set(['http:', 'https:']);
 const launcherSchemes = new Set(['tel:', 'mailto:']);
 
 /**
  * Opens an app link (the link that started the app, a later one, or a link tapped in a
  * newsletter):
  *
- * 1. a sign-in link of the service ("login" in its first path segment) signs in with it,
- *    whatever the session;
+ * 1. a sign-in link of the service ("login" in its first path segment, on one of the
+ *    service's link hosts) signs in with it, whatever the session;
  * 2. while no user is signed in, any other link waits in `pendingLink` for the next sign-in;
- * 3. an article link of the service ("click"): the article "a" (in the feed "fi", when
- *    given) opens over an empty list, which is closed when the article page is popped;
+ * 3. an article link ("click"), from any web host (the newsletter mails' links pass
+ *    through tracking hosts; an article opened by its ids is the user's own content):
+ *    the article "a" (in the feed "fi", when given) opens over an empty list, which is
+ *    closed when the article page is popped;
  * 4. any other "http" or "https" link opens on the web-view page without a title; "tel:"
  *    and "mailto:" go to the platform's launcher; other schemes open nothing.
  *
@@ -156,9 +167,8 @@ const launcherSchemes = new Set(['tel:', 'mailto:']);
  */
 export async function handleAppLink(context: NavigationContext, link: URL): Promise<void> {
   const session = context.sessionController;
-  const fromService = isServiceLink(link);
-  const segment = fromService ? firstPathSegment(link) : undefined;
-  if (segment?.includes('login') === true) {
+  const segment = firstPathSegment(link);
+  if (segment?.includes('login') === true && isServiceLink(link)) {
     await session.signInWithLink(link.href);
     return;
   }
