@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { apiPath } from '../../../dev-backend/controls';
 import { articleKey } from '../../core/repositories/ArticleRepository';
-import type { Article } from '../../core/models/Article';
+import { Article } from '../../core/models/Article';
 import { SignedIn } from '../../core/session/SessionState';
 import { FakeInAppBrowser, setInAppBrowser } from '../../platform/browser';
 import { RecordingImageSource } from '../../platform/images';
@@ -13,6 +13,7 @@ import { looksForTests } from '../../ui/adaptive/looksForTests';
 import { resetKit } from '../../ui/adaptive/testKit';
 import { articleHarness, renderArticles, seededArticles, testArticle, type ArticleHarness } from '../articles/articlesTestKit';
 import { dateLabel } from '../articles/dateLabel';
+import { nestedArticleHtml, nestedArticleWordCount, nestedWord } from '../articles/hostileMarkup';
 import { ArticleViewPage } from './ArticleView';
 
 let backend: TestBackend;
@@ -108,6 +109,20 @@ describe.each(looksForTests)('an article in the %s look', (look) => {
     expect(body.textContent).toContain('Licensed content; redistribution prohibited.');
     const requests = await backend.controls.requests({ path: fullTextPath });
     expect(requests.map((request) => request.path)).toEqual([apiPath(`/articles/articleWithFullText/${article.id}`)]);
+  });
+
+  it('shows a licensed article too deeply nested to show in full as its text, and offers only VISIT_WEBSITE', async () => {
+    const fullText = nestedArticleHtml({ size: 40_000, depth: 60 });
+    const [json] = await backend.controls.addArticles(feedId, { licensed: true, fullText, harvestTime: Date.now() + 3_600_000 });
+    const article = Article.fromJson({ ...json!, contentWithMarkup: undefined });
+    await harness.articleRepository.articlesBox.put(articleKey(feedId, article.id), article);
+    renderView(look, article);
+    const body = await screen.findByTestId('article-body');
+    expect(body.textContent).toContain(nestedWord(0));
+    expect(body.textContent).toContain(nestedWord(nestedArticleWordCount({ size: 40_000, depth: 60 }) - 1));
+    expect(screen.getByTestId('article-actions').textContent).toBe('Visit website');
+    fireEvent.click(screen.getByText('Visit website'));
+    await waitFor(() => expect(browser.opened.map((opened) => opened.url)).toEqual([new URL(article.url).href]));
   });
 
   it('says UNABLE_TO_LOAD_DATA when the full text cannot be loaded', async () => {

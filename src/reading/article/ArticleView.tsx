@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { useArticleRepository, useSessionController } from '../../core/providers';
 import { ArticleController, type ArticleState } from '../../core/controllers/ArticleController';
@@ -20,6 +20,7 @@ import { textStyleCss } from '../../ui/theme/textStyles';
 import { ArticleHelpers, signedInUser } from '../articles/articleActions';
 import { imageLoadingColor } from '../articles/articleStyles';
 import { articleBodyHtml, HtmlBlock } from '../articles/HtmlBlock';
+import { isMarkupBounded } from '../articles/safeHtml';
 import { articleImageRequest } from '../articles/sizedImageUrl';
 import {
   articleBodyTextStyle,
@@ -105,17 +106,23 @@ function MetaLine({ article }: { article: Article }) {
   );
 }
 
-function Actions({ article }: { article: Article }) {
+/**
+ * SHARE and VISIT_WEBSITE; nothing for a licensed article, unless its text was too large
+ * to show in full (its markup bounded): then VISIT_WEBSITE leads to the whole article.
+ */
+function Actions({ article, bounded }: { article: Article; bounded: boolean }) {
   const translator = useTranslator();
-  if (article.resultsFullContentLink) return null;
+  if (article.resultsFullContentLink && !bounded) return null;
   return (
     <div className="qv-article-actions" data-testid="article-actions">
-      <AdaptiveButton
-        type={ButtonType.outlined}
-        className="qv-article-action"
-        child={translator.translate('SHARE')}
-        onPressed={(key) => void shareArticle(key.current, article).catch(reportUncaughtError)}
-      />
+      {!article.resultsFullContentLink && (
+        <AdaptiveButton
+          type={ButtonType.outlined}
+          className="qv-article-action"
+          child={translator.translate('SHARE')}
+          onPressed={(key) => void shareArticle(key.current, article).catch(reportUncaughtError)}
+        />
+      )}
       <AdaptiveButton
         type={ButtonType.outlined}
         className="qv-article-action"
@@ -128,6 +135,8 @@ function Actions({ article }: { article: Article }) {
 
 function ArticleColumn({ article }: { article: Article }) {
   const options = useThemeOptions();
+  const body = articleBodyHtml(article);
+  const bounded = useMemo(() => isMarkupBounded(body), [body]);
   return (
     <div className="qv-article-column">
       <Logo article={article} />
@@ -142,14 +151,14 @@ function ArticleColumn({ article }: { article: Article }) {
       <MetaLine article={article} />
       <div className="qv-article-space-8" />
       <HtmlBlock
-        html={articleBodyHtml(article)}
+        html={body}
         className="qv-article-body"
         style={textStyleCss(articleBodyTextStyle(options))}
         onLink={openLink}
         testId="article-body"
       />
       <div className="qv-article-space-24" />
-      <Actions article={article} />
+      <Actions article={article} bounded={bounded} />
     </div>
   );
 }

@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { escapeHtmlText, HtmlSanitizer, safeLinkUrl } from './safeHtml';
 import { corpusTerm, hostileText, xssPayloads } from './xssCorpus';
+import { nestedArticleHtml } from './hostileMarkup';
 
 const sanitizer = new HtmlSanitizer(window);
 
@@ -43,6 +44,25 @@ describe('HtmlSanitizer', () => {
       expect(out.querySelector('span.yellow_highlight')?.textContent).toBe(corpusTerm);
     },
   );
+
+  it.each(xssPayloads.map((payload, index) => [payload.name, index] as const))(
+    'leaves nothing that runs of %s below the deepest level kept either',
+    (_name, index) => {
+      const deep = '<div><b>'.repeat(30) + hostileText(index) + '</b></div>'.repeat(30);
+      const sanitized = sanitizer.sanitizeBounded(deep);
+      const out = parse(sanitized.html);
+      expect(sanitized.bounded).toBe(true);
+      expect(out.querySelector('script, iframe, svg, object, embed, form, style, meta, details, noscript, [onerror], [onload], [onclick]')).toBeNull();
+      expect(out.textContent).toContain(corpusTerm);
+    },
+  );
+
+  it('tells a text bounded only when markup had to go', () => {
+    expect(sanitizer.sanitizeBounded('<p>An <b>ordinary</b> article.</p>').bounded).toBe(false);
+    const nested = sanitizer.sanitizeBounded(nestedArticleHtml());
+    expect(nested.bounded).toBe(true);
+    expect(parse(nested.html).querySelectorAll('*').length).toBeLessThanOrEqual(10_000);
+  });
 
   it.each([
     ['javascript:alert(1)'],

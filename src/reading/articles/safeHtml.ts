@@ -1,4 +1,5 @@
 import createDOMPurify, { type Config, type DOMPurify, type WindowLike } from 'dompurify';
+import { articleMarkupBounds, boundMarkup, type MarkupBounds } from './boundMarkup';
 
 /**
  * Every HTML text the back end sends (headlines, extracts, full texts) goes through here
@@ -7,6 +8,8 @@ import createDOMPurify, { type Config, type DOMPurify, type WindowLike } from 'd
  * highlighted-term spans. Scripts, frames, SVG, styles and event handlers go; links keep
  * only web and mail addresses, images only web addresses. The text of a dropped element
  * that is harmless (a <div>, a <font>) stays; the content of scripts and frames does not.
+ * Before the sanitiser sees a text, its markup is bounded in depth, length and number of
+ * elements (boundMarkup.ts), so that no text keeps the page busy for long.
  */
 
 /** The class the back end marks search terms with. */
@@ -77,15 +80,25 @@ const purifyConfig: Config & { RETURN_DOM_FRAGMENT: true } = {
   RETURN_DOM_FRAGMENT: true,
 };
 
+/** Sanitised HTML, and whether markup had to be dropped to keep it within the bounds. */
+export interface SanitizedHtml {
+  readonly html: string;
+  readonly bounded: boolean;
+}
+
 /** A sanitiser bound to one window (the page's, or a test's own DOM). */
 export class HtmlSanitizer {
   private readonly purify: DOMPurify;
   // Rows are built again as they scroll back into view; the same texts come again.
-  private readonly memo = new Map<string, string>();
+  private readonly memo = new Map<string, SanitizedHtml>();
 
   private readonly document: Document;
 
-  constructor(window: WindowLike, private readonly memoLimit = 500) {
+  constructor(
+    window: WindowLike,
+    private readonly memoLimit = 500,
+    private readonly bounds: MarkupBounds = articleMarkupBounds,
+  ) {
     this.purify = configure(createDOMPurify(window));
     this.document = (window as unknown as Window).document;
     if (!this.purify.isSupported) throw new Error('HTML sanitising needs a DOM');
@@ -93,15 +106,24 @@ export class HtmlSanitizer {
 
   /** The HTML with only the allowed elements, attributes and addresses left. */
   sanitize(html: string): string {
+    return this.sanitizeBounded(html).html;
+  }
+
+  /** As `sanitize`, telling also whether markup beyond the bounds was dropped (its text stays). */
+  sanitizeBounded(html: string): SanitizedHtml {
     const known = this.memo.get(html);
     if (known !== undefined) return known;
-    const fragment = this.purify.sanitize(html, purifyConfig) as DocumentFragment | null;
-    if (fragment === null) return '';
-    // Images left without an address are removed whole (the hook can only take the address away).
-    for (const image of fragment.querySelectorAll('img:not([src])')) image.remove();
-    const holder = this.document.createElement('div');
-    holder.append(fragment);
-    const result = holder.innerHTML;
+    const bounded = boundMarkup(html, this.bounds);
+    const fragment = this.purify.sanitize(bounded.html, purifyConfig) as DocumentFragment | null;
+    let clean = '';
+    if (fragment !== null) {
+      // Images left without an address are removed whole (the hook can only take the address away).
+      for (const image of fragment.querySelectorAll('img:not([src])')) image.remove();
+      const holder = this.document.createElement('div');
+      holder.append(fragment);
+      clean = holder.innerHTML;
+    }
+    const result: SanitizedHtml = { html: clean, bounded: bounded.bounded };
     if (this.memo.size >= this.memoLimit) this.memo.delete(this.memo.keys().next().value as string);
     this.memo.set(html, result);
     return result;
@@ -119,4 +141,9 @@ export function htmlSanitizer(): HtmlSanitizer {
 /** Sanitised HTML of a back-end text, for rendering in the page. */
 export function sanitizeHtml(html: string): string {
   return htmlSanitizer().sanitize(html);
+}
+
+/** Whether the page's sanitiser had to drop markup of this text to keep it within the bounds. */
+export function isMarkupBounded(html: string): boolean {
+  return htmlSanitizer().sanitizeBounded(html).bounded;
 }
