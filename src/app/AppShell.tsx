@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslator } from '../core/i18n/react';
 import { SignedIn, type SessionState } from '../core/session/SessionState';
 import { useControllerState, useStateListener } from '../core/state/react';
@@ -67,7 +67,9 @@ export function AppShell({ navigatorKey, children, appLinks, messaging, surfaces
     shell.onInit();
     return () => shell.dispose();
   }, [shell]);
-  useStateListener(apiStatusController, (status) => shell.onApiStatusChanged(status));
+  // Every back-end failure from the first request of start-up on, once each: those of the
+  // requests started before the shell was drawn are handed over as it attaches.
+  useEffect(() => apiStatusController.handleErrors((error) => shell.onApiStatusChanged(error)), [apiStatusController, shell]);
   useStateListener(sessionController, (state) => shell.onSessionChanged(state));
   const session = useControllerState(sessionController);
   return (

@@ -16,7 +16,7 @@ import { overridePlatformForTests } from '../platform/look/look';
 import { InMemoryMessaging, type PushMessage } from '../platform/messaging';
 import { MemoryPreferenceStore, setPreferenceStore } from '../platform/preferences';
 import { RecordingTracker } from '../platform/tracker';
-import { proxyBasePath } from '../../dev-backend/controls';
+import { proxyBasePath, versionErrorCodes } from '../../dev-backend/controls';
 import { seedUser } from '../../dev-backend/seed';
 import { AppShellState } from './AppShellState';
 import type { NavigationContext } from '../core/navigation/navigation';
@@ -52,12 +52,14 @@ interface ShellOptions {
   readonly consent?: boolean;
   /** A session made (and perhaps signed in) before the shell starts, as a restored one. */
   readonly session?: ReturnType<typeof testSession>;
+  /** The status controller of that session's client, when start-up made it before the shell. */
+  readonly apiStatus?: ApiStatusController;
 }
 
-/** A shell wired as `AppShell` wires it: new session and status states only. */
+/** A shell wired as `AppShell` wires it: new session states, and every back-end error once. */
 function startShell(options: ShellOptions = {}) {
   const { session, client } = options.session ?? testSession();
-  const apiStatus = new ApiStatusController(client);
+  const apiStatus = options.apiStatus ?? new ApiStatusController(client);
   const consent = new ConsentController();
   if (options.consent === true) consent.accept();
   const navigator = new RecordingNavigator('/onboarding-page');
@@ -75,7 +77,7 @@ function startShell(options: ShellOptions = {}) {
   const shell = new AppShellState({ navigatorContext: () => context, consentController: consent, appLinks, messaging, afterFrame: frames.afterFrame });
   shell.onInit();
   session.subscribe((state) => shell.onSessionChanged(state));
-  apiStatus.subscribe((status) => shell.onApiStatusChanged(status));
+  apiStatus.handleErrors((status) => shell.onApiStatusChanged(status));
   return { shell, session, apiStatus, consent, navigator, surfaces, frames, appLinks, messaging, context };
 }
 
@@ -338,6 +340,29 @@ describe('back-end errors', () => {
     await settleUntil(() => shell.session.state === SignedOut.instance);
     expect(shell.navigator.log.filter((entry) => entry === 'pushAndRemoveAll /easy-sign-in-page')).toHaveLength(1);
     expect(shell.surfaces.errorDialogs).toHaveLength(1);
+  });
+
+  it('failures of start-up before the shell attached: handled once each, a 401 signs out once with the dialog', async () => {
+    const restored = testSession();
+    await signInAs(restored.session, 'ava.lindqvist');
+    const apiStatus = new ApiStatusController(restored.client);
+    await backend.controls.expireSessions();
+    await backend.controls.injectFault({ kind: 'versionError', code: versionErrorCodes.disabledVersion, path: `${proxyBasePath}/api/1_0/tree` });
+    // Requests of start-up, answered before the shell is drawn.
+    const startUpRequests = ['/api/1_0/user', '/api/1_0/userFavorites', '/api/1_0/tree'];
+    const failures = await Promise.all(startUpRequests.map((path) => restored.client.get(path).catch((failure: unknown) => failure)));
+    expect(failures.map((failure) => (failure as ApiException).type)).toEqual([
+      ApiExceptionType.unauthorized,
+      ApiExceptionType.unauthorized,
+      ApiExceptionType.disabledVersion,
+    ]);
+
+    const shell = startShell({ session: restored, apiStatus, consent: true });
+    await drawFrames(shell, () => shell.surfaces.errorDialogs.length > 0);
+    expect(shell.session.state).toBe(SignedOut.instance);
+    expect(shell.navigator.log.filter((entry) => entry === 'pushAndRemoveAll /easy-sign-in-page')).toHaveLength(1);
+    expect(shell.surfaces.errorDialogs).toEqual([{ title: 'T:SESSION_EXPIRED_TITLE', message: 'T:SESSION_EXPIRED_MESSAGE' }]);
+    expect(shell.surfaces.sheets).toEqual([{ titleKey: 'DISABLED_VERSION_TITLE', messageKey: 'DISABLED_VERSION_MESSAGE', storeUrl: undefined }]);
   });
 
   it('unauthorized while signed out: nothing', async () => {

@@ -330,6 +330,38 @@ describe('ApiStatusController', () => {
     expect(controller.state).toBe(states[1]);
   });
 
+  it('keeps the failures reported before an error handler attached, and hands each over once', async () => {
+    const controller = new ApiStatusController(client);
+    await stand.controls.injectFault({ kind: 'status', status: 401, path: userPath });
+    await stand.controls.injectFault({ kind: 'versionError', code: versionErrorCodes.disabledVersion, path: userPath });
+    const early = [await failureOf(client.get('/api/1_0/user')), await failureOf(client.get('/api/1_0/user'))];
+    expect(early.map((failure) => failure.type)).toEqual([ApiExceptionType.unauthorized, ApiExceptionType.disabledVersion]);
+
+    const handled: ApiException[] = [];
+    const detach = controller.handleErrors((error) => handled.push(error.exception));
+    expect(handled).toEqual(early);
+    await stand.controls.injectFault({ kind: 'status', status: 500, path: userPath });
+    const later = await failureOf(client.get('/api/1_0/user'));
+    expect(handled).toEqual([...early, later]);
+
+    // Detached, failures wait for the next handler; none is handed over twice.
+    detach();
+    controller.reportError(new ApiException(ApiExceptionType.timeout));
+    const next: ApiExceptionType[] = [];
+    controller.handleErrors((error) => next.push(error.exception.type));
+    expect(next).toEqual([ApiExceptionType.timeout]);
+    expect(handled).toHaveLength(3);
+  });
+
+  it('takes one error handler at a time, and keeps at most the newest 100 failures for it', () => {
+    const controller = new ApiStatusController(client);
+    for (let i = 0; i < 101; i++) controller.reportError(new ApiException(i === 0 ? ApiExceptionType.server : ApiExceptionType.notFound));
+    const handled: ApiExceptionType[] = [];
+    controller.handleErrors((error) => handled.push(error.exception.type));
+    expect(handled).toEqual(Array(100).fill(ApiExceptionType.notFound));
+    expect(() => controller.handleErrors(() => {})).toThrow();
+  });
+
   it('still throws the mapped failure when a listener of the error callback fails', async () => {
     client.onError = () => {
       throw new Error('listener');
