@@ -1,124 +1,125 @@
-// The article list in Chromium: a feed with 2,000 loaded articles scrolled from top to
-// bottom. Reports the most row elements present at once, the longest main-thread task
-// while scrolling, and the JavaScript heap after the scroll beside the heap after the
-// first page.
-import { execFileSync } from 'node:child_process';
-import type { CDPSession, Locator, Page } from 'playwright-core';
-import { serveAppWithBackend } from '../e2e/support/backend';
-import { launchBrowser, openWatchedPage } from '../e2e/support/browser';
-import { openTabbedHome, settle, signedInContext, tabItem } from '../e2e/readingSession';
+// The article list in Chromium, at 1x and at the slowed-down CPU: the largest feed
+// (3,200 articles) scrolled from the top to its last article, about a screen per frame,
+// the next pages loading on the way. Reports the longest
+// main-thread task (PerformanceObserver "longtask"), how many tasks took over 50 ms, and
+// the most rows present at once; and the analytics of the loaded pages: one "page_scroll"
+// event per further page, and in how many requests they travelled.
+import type { CDPSession, Locator } from 'playwright-core';
+import { analyticsPath } from '../dev-backend/banner';
+import { serveAppWithBackend, type AppWithBackend } from '../e2e/support/backend';
+import { launchBrowser } from '../e2e/support/browser';
+import { analyticsEvents, openFeed, settle, startSignedIn } from '../e2e/articlesKit';
+import { buildApp } from './support/builds';
+import { benchOptions } from './support/options';
+import { atMost, figure, under } from './support/report';
+import type { Browser } from 'playwright-core';
 
-const appDir = 'test-output/bench-app';
-const feedId = 2105;
-const wanted = 2000;
-const scrollStep = 500;
+const feed = { path: ['folder-200', 'folder-201'], feedId: 2101 };
+const pageSize = 25;
+/** Events the tracker should carry per request on average: it sends in batches. */
+const eventsPerRequest = 5;
 
-function mb(bytes: number): string {
-  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+interface ScrollResult {
+  /** Whether the feed's last article was reached. */
+  readonly reachedEnd: boolean;
+  readonly longestTask: number;
+  readonly tasksOver50: number;
+  readonly mostRows: number;
+  readonly ms: number;
 }
 
-async function heapAfterCollection(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
+/**
+ * Runs in the page: scrolls down about a screen per frame, waiting at the bottom while
+ * the next page loads, until the row of the feed's last article shows; meanwhile it
+ * watches the main thread's long tasks and counts the rows present.
+ */
+async function scrollToEnd(list: Locator, lastArticleId: number, limitMs: number): Promise<ScrollResult> {
+  return list.evaluate(
+    async (element, { lastId, limit }) => {
+      const content = element.closest('ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+      const scroller = await content.getScrollElement();
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const tasks: number[] = [];
+      const observer = new PerformanceObserver((entries) => {
+        for (const entry of entries.getEntries()) tasks.push(entry.duration);
+      });
+      observer.observe({ type: 'longtask', buffered: false });
+      let mostRows = 0;
+      const atEnd = () => element.querySelector(`[data-testid="article-row"][data-article-id="${lastId}"]`) !== null;
+      const started = performance.now();
+      const step = Math.round(scroller.clientHeight * 0.9);
+      while (!atEnd() && performance.now() - started < limit) {
+        scroller.scrollTop += step;
+        await frame();
+        mostRows = Math.max(mostRows, element.querySelectorAll('[data-testid="article-row"], [data-testid="article-placeholder"]').length);
+      }
+      const ms = performance.now() - started;
+      await frame();
+      observer.disconnect();
+      return { reachedEnd: atEnd(), longestTask: tasks.reduce((a, b) => Math.max(a, b), 0), tasksOver50: tasks.length, mostRows, ms };
+    },
+    { lastId: lastArticleId, limit: limitMs },
+  );
 }
 
-async function openFeed(page: Page): Promise<Locator> {
-  await tabItem(page, 2).click();
-  for (const id of ['folder-200', `feed-${feedId}`]) {
-    const tile = page.getByTestId('tree-list').filter({ visible: true }).last().locator(`[data-tree-item-id="${id}"]`);
-    await tile.waitFor();
-    await tile.getByTestId('tree-item-name').click();
-    await settle(page);
+async function measure(browser: Browser, app: AppWithBackend, throttle: number): Promise<void> {
+  const { backend } = app;
+  const seedFeed = backend.state.seed.feeds.get(feed.feedId)!;
+  const { total, cores } = backend.state.feedPage(seedFeed, seedFeed.count - 1, 1, undefined);
+  const lastArticleId = cores[0]!.id;
+  const session = await startSignedIn(browser, backend, app.server.origin, 'android');
+  try {
+    let analyticsPosts = 0;
+    session.page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().includes(analyticsPath)) analyticsPosts += 1;
+    });
+    const articles = await openFeed(session.page, feed.path, feed.feedId);
+    const list = articles.getByTestId('article-list');
+    await list.getByTestId('article-row').first().waitFor();
+    await settle(session.page);
+    // What the start and the first page sent is not the list's.
+    await session.page.waitForTimeout(1500);
+    await backend.controls.clearAnalytics();
+    analyticsPosts = 0;
+
+    // The benchmarks' TypeScript loader names inner functions with a helper the page lacks.
+    await session.page.evaluate('globalThis.__name = (fn) => fn');
+    const cdp: CDPSession = await session.context.newCDPSession(session.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    const result = await scrollToEnd(list, lastArticleId, 240_000);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    const pagesAdded = Math.ceil(total / pageSize) - 1;
+    const scrollEvents = async () => (await analyticsEvents(backend)).filter((event) => event.UI_Event === 'page_scroll').length;
+    // The tracker sends after a short wait; give it time to deliver.
+    for (let waited = 0; waited < 20_000 && (await scrollEvents()) < pagesAdded; waited += 250) await session.page.waitForTimeout(250);
+    const received = await scrollEvents();
+
+    const at = `at ${throttle}x CPU`;
+    figure(
+      `feed scrolled to its end ${at}`,
+      `${result.reachedEnd ? 'all' : 'NOT all'} ${total.toLocaleString('en-US')} articles in ${(result.ms / 1000).toFixed(1)} s`,
+      { text: 'the last article reached', met: result.reachedEnd },
+    );
+    const longestGoal = throttle === 1 ? 50 : 120;
+    figure(`  longest main-thread task ${at}`, `${result.longestTask.toFixed(0)} ms`, atMost(result.longestTask, longestGoal, ' ms'));
+    figure(`  tasks over 50 ms ${at}`, String(result.tasksOver50));
+    figure(`  most rows in the DOM ${at}`, String(result.mostRows), under(result.mostRows, 60, ''));
+    figure(
+      `  analytics of ${pagesAdded} further pages ${at}`,
+      `${received} "page_scroll" events received in ${analyticsPosts} requests`,
+      { text: `all ${pagesAdded} received, at least ${eventsPerRequest} per request`, met: received === pagesAdded && analyticsPosts * eventsPerRequest <= received },
+    );
+  } finally {
+    await session.context.close();
   }
-  const list = page.locator('[data-route="/articles-page"]').filter({ visible: true }).last().getByTestId('article-list');
-  await list.getByTestId('article-row').first().waitFor();
-  return list;
 }
 
 export async function run(): Promise<void> {
-  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'inherit' });
-  const app = await serveAppWithBackend(appDir);
+  const app = await serveAppWithBackend(buildApp());
   const browser = await launchBrowser();
   try {
-    const context = await signedInContext(browser, app.backend, 'ava.lindqvist');
-    // The TypeScript loader of the benchmarks names inner functions with a helper the page lacks.
-    await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
-    const { page } = await openWatchedPage(context);
-    const cdp = await context.newCDPSession(page);
-    await openTabbedHome(page, app.server.origin, 'android');
-    const list = await openFeed(page);
-    await page.waitForTimeout(500);
-    const heapFirstPage = await heapAfterCollection(cdp);
-
-    // Load pages by scrolling to the end until 2,000 articles are held.
-    const held = await list.evaluate(
-      async (element, { goal, limitMs }) => {
-        const content = element.closest('ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
-        const scroller = await content.getScrollElement();
-        const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-        // Items are numbered with the header first, so the last article row's number is the count.
-        const lastArticle = () =>
-          Math.max(0, ...[...element.querySelectorAll<HTMLElement>('[data-index]')].filter((item) => item.querySelector('[data-testid="article-row"]') !== null).map((item) => Number(item.dataset.index)));
-        const loading = () => element.querySelector('[data-testid="article-placeholder"]') !== null;
-        const deadline = Date.now() + limitMs;
-        let count = lastArticle();
-        while (count < goal && Date.now() < deadline) {
-          scroller.scrollTop = scroller.scrollHeight;
-          await sleep(60);
-          while (loading() && Date.now() < deadline) await sleep(20);
-          scroller.scrollTop = scroller.scrollHeight;
-          await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-          count = lastArticle();
-        }
-        return count;
-      },
-      { goal: wanted, limitMs: 180_000 },
-    );
-    if (held < wanted) throw new Error(`Only ${held} articles loaded in three minutes`);
-
-    // Scroll from top to bottom, sampling the rows present and the tasks of the main thread.
-    const result = await list.evaluate(
-      async (element, { step }) => {
-        const content = element.closest('ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
-        const scroller = await content.getScrollElement();
-        scroller.scrollTop = 0;
-        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-        let longestTask = 0;
-        const observer = new PerformanceObserver((entries) => {
-          for (const entry of entries.getEntries()) longestTask = Math.max(longestTask, entry.duration);
-        });
-        observer.observe({ type: 'longtask', buffered: false });
-        let mostRows = 0;
-        let longestFrame = 0;
-        let last = performance.now();
-        const rows = () => element.querySelectorAll('[data-testid="article-row"], [data-testid="article-placeholder"]').length;
-        const started = performance.now();
-        while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
-          scroller.scrollTop += step;
-          await new Promise((resolve) => requestAnimationFrame(resolve));
-          const now = performance.now();
-          longestFrame = Math.max(longestFrame, now - last);
-          last = now;
-          mostRows = Math.max(mostRows, rows());
-        }
-        observer.disconnect();
-        return { mostRows, longestTask, longestFrame, ms: performance.now() - started, height: scroller.scrollHeight };
-      },
-      { step: scrollStep },
-    );
-    await page.waitForTimeout(300);
-    const heapAfterScroll = await heapAfterCollection(cdp);
-    const finalRows = await list.evaluate((element) => element.querySelectorAll('[data-testid="article-row"]').length);
-
-    console.log(`articles held:             ${held} (list height ${Math.round(result.height).toLocaleString('en-US')} px)`);
-    console.log(`most rows present at once: ${result.mostRows} (goal: under 60; ${finalRows} at the end)`);
-    console.log(
-      `longest main-thread task:  ${result.longestTask > 0 ? `${result.longestTask.toFixed(0)} ms` : 'none over 50 ms'}; longest frame ${result.longestFrame.toFixed(0)} ms; scroll of ${(result.ms / 1000).toFixed(1)} s in ${scrollStep} px steps`,
-    );
-    console.log(`JavaScript heap:           ${mb(heapFirstPage)} after the first page, ${mb(heapAfterScroll)} after the scroll`);
-    await context.close();
+    for (const throttle of [1, benchOptions.throttle]) await measure(browser, app, throttle);
   } finally {
     await browser.close();
     await app.close();
