@@ -49,6 +49,7 @@ export function validFault(value: Record<string, unknown>): FaultSpec {
     case 'malformedJson':
     case 'truncated':
     case 'reset':
+    case 'hold':
       return { kind, ...target };
     case 'versionError': {
       const code = value.code;
@@ -112,13 +113,11 @@ const routes = new Router<Ctx>()
   .add('GET', '/faults', (ctx) => json(ctx.state.faults))
   .add('POST', '/faults', (ctx) => json(ctx.state.addFault(validFault(body(ctx)))))
   .add('DELETE', '/faults', (ctx) => {
-    ctx.state.faults = [];
+    ctx.state.removeFaults(() => true);
     return ok();
   })
   .add('DELETE', '/faults/:id', (ctx, p) => {
-    const before = ctx.state.faults.length;
-    ctx.state.faults = ctx.state.faults.filter((f) => f.id !== p.id);
-    if (ctx.state.faults.length === before) throw notFound('No such fault');
+    if (ctx.state.removeFaults((f) => f.id === p.id) === 0) throw notFound('No such fault');
     return ok();
   })
   .add('GET', '/requests', (ctx) => {

@@ -145,6 +145,25 @@ describe('fault kinds', () => {
     expect(await r.text()).toBe('<?xml version="1.0"?><notice/>');
   });
 
+  // After a reset the session is gone: the held requests are answered as the stand-in now stands.
+  it.each([
+    ['removing that fault', (fault: { id: string }) => b.controls.removeFault(fault.id), 200],
+    ['clearing the faults', () => b.controls.clearFaults(), 200],
+    ['a reset', () => b.controls.reset(), 401],
+  ])('holds every matching request until %s, then answers each normally', async (_name, release, status) => {
+    const fault = await b.controls.injectFault({ kind: 'hold', path: apiPath('/user'), times: 'always' });
+    const answers = [user(), user()];
+    let answered = 0;
+    for (const answer of answers) void answer.then(() => answered++);
+    await expect.poll(() => b.state.requests({ path: apiPath('/user') }).length).toBe(2);
+    // Other paths pass while these wait.
+    expect((await b.api('/api/1_0/tree', { token: ava })).status).toBe(200);
+    expect(answered).toBe(0);
+    expect(b.state.requests({ path: apiPath('/user') }).map((r) => r.status)).toEqual([undefined, undefined]);
+    await release(fault);
+    expect(await Promise.all(answers.map(async (answer) => (await answer).status))).toEqual([status, status]);
+  });
+
   it('releases held requests when the stand-in closes', async () => {
     const other = await startTestBackend();
     const token = await other.signIn('ava.lindqvist');

@@ -135,6 +135,19 @@ function faultReply(fault: Fault, path: string): Reply | undefined {
   }
 }
 
+/** Waits for a held request's release; fails when the server closes first. */
+function holding(released: Promise<void>, signal: AbortSignal): Promise<void> {
+  if (signal.aborted) return Promise.reject(signal.reason);
+  return new Promise((resolve, reject) => {
+    const stop = () => reject(signal.reason);
+    signal.addEventListener('abort', stop, { once: true });
+    void released.then(() => {
+      signal.removeEventListener('abort', stop);
+      resolve();
+    });
+  });
+}
+
 function listen(server: Server, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -214,6 +227,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
           return;
         }
         if (fault?.kind === 'delay') await sleep(fault.ms, undefined, { signal: closing.signal });
+        if (fault?.kind === 'hold') await holding(state.heldUntilRemoved(fault), closing.signal);
         truncate = fault?.kind === 'truncated';
         const injected = fault ? faultReply(fault, path) : undefined;
         result = injected ?? (await (port === 'proxy' ? handleProxy(ctx) : handleWeb(ctx)));

@@ -73,6 +73,8 @@ export class DevBackendState {
   storeVersion!: string | null;
   clock!: number | null;
   private seq = 0;
+  /** The ways to let go of the requests each "hold" fault holds, by fault id. */
+  private holds = new Map<string, { released: Promise<void>; release: () => void }>();
 
   constructor(
     readonly origins: { proxyOrigin: string; webOrigin: string },
@@ -104,6 +106,8 @@ export class DevBackendState {
     this.analytics = [];
     this.requestLog = [];
     this.faults = [];
+    for (const hold of this.holds.values()) hold.release();
+    this.holds.clear();
     this.storeVersion = '1.0.0';
     this.clock = null;
   }
@@ -378,7 +382,28 @@ export class DevBackendState {
       remaining: times === 'always' ? null : times === 'once' ? 1 : times,
     };
     this.faults.push(fault);
+    if (fault.kind === 'hold') {
+      let release!: () => void;
+      const released = new Promise<void>((done) => (release = done));
+      this.holds.set(fault.id, { released, release });
+    }
     return fault;
+  }
+
+  /** Removes the faults `which` picks, letting go of the requests they hold; returns how many went. */
+  removeFaults(which: (fault: Fault) => boolean): number {
+    const removed = this.faults.filter(which);
+    this.faults = this.faults.filter((fault) => !removed.includes(fault));
+    for (const fault of removed) {
+      this.holds.get(fault.id)?.release();
+      this.holds.delete(fault.id);
+    }
+    return removed.length;
+  }
+
+  /** Completes when the "hold" fault is removed (at once for one already gone). */
+  heldUntilRemoved(fault: Fault): Promise<void> {
+    return this.holds.get(fault.id)?.released ?? Promise.resolve();
   }
 
   /** The first fault for a request, counted as used. */

@@ -19,6 +19,8 @@ export type FaultKind =
   | { kind: 'status'; status: number; body?: string; contentType?: string }
   /** Hold the request this long, then answer it normally. */
   | { kind: 'delay'; ms: number }
+  /** Hold the request until the fault is removed (removeFault, clearFaults or reset), then answer it normally. */
+  | { kind: 'hold' }
   /** A 200 JSON answer whose body is not valid JSON. */
   | { kind: 'malformedJson' }
   /** The real answer with its full content-length, cut off half-way and the connection closed. */
