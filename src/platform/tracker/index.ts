@@ -20,6 +20,7 @@ export {
   type TrackerSender,
   fetchSender,
   capacitorHttpSender,
+  transportSender,
   defaultTrackerSender,
 } from './sender';
 export { type RecordedTrack, RecordingTracker } from './RecordingTracker';
@@ -28,7 +29,7 @@ import { MatomoTracker } from './MatomoTracker';
 import { defaultKeyValueStore } from './KeyValueStore';
 import { defaultTrackerSender } from './sender';
 
-/** The tracker for the platform the app runs on: native HTTP on devices, fetch elsewhere. */
+/** The tracker for the platform the app runs on: native HTTP on devices, the same-origin bridge in the browser. */
 export function createTracker(): MatomoTracker {
   return new MatomoTracker({ send: defaultTrackerSender(), store: defaultKeyValueStore() });
 }

@@ -1,4 +1,5 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { bridgeTransport, type HttpTransport } from '../http';
 
 /** One HTTP request of the tracker to the analytics server. */
 export interface TrackerHttpRequest {
@@ -47,7 +48,30 @@ export function capacitorHttpSender(): TrackerSender {
   };
 }
 
-/** The sender for the platform the app runs on. */
+/** Time the analytics server has to accept the connection and to answer, in milliseconds. */
+const trackerTimeoutMs = 30_000;
+
+/**
+ * Sends over an HTTP transport of the back-end client. The browser build uses its
+ * same-origin bridge, so that analytics reach only the stand-in the serving dev server
+ * (or browser test) forwards the analytics host to, never a fixed port of this machine.
+ */
+export function transportSender(transport: HttpTransport): TrackerSender {
+  return async (request) => {
+    const response = await transport.send({
+      method: request.method,
+      url: request.url,
+      headers: { ...request.headers },
+      body: new TextEncoder().encode(request.body),
+      connectTimeoutMs: trackerTimeoutMs,
+      receiveTimeoutMs: trackerTimeoutMs,
+      followRedirects: true,
+    });
+    return { status: response.status };
+  };
+}
+
+/** The sender for the platform the app runs on: native HTTP on devices, the bridge in the browser. */
 export function defaultTrackerSender(): TrackerSender {
-  return Capacitor.isNativePlatform() ? capacitorHttpSender() : fetchSender();
+  return Capacitor.isNativePlatform() ? capacitorHttpSender() : transportSender(bridgeTransport());
 }
