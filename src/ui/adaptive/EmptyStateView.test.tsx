@@ -33,6 +33,12 @@ describe.each(looksForTests)('EmptyStateView in the %s look', (look) => {
     expect([title.style.fontSize, title.style.fontWeight]).toEqual(['20px', '600']);
   });
 
+  it('with an action shows it under the message', () => {
+    const { container } = renderInLook(look, <EmptyStateView icon={appGlyph(58974)} message="m" action={<button type="button">retry</button>} />);
+    const column = container.querySelector('.qv-empty-column')!;
+    expect([...column.children].slice(1).map((child) => child.textContent)).toEqual(['m', 'retry']);
+  });
+
   it('draws the icon at 32 when compact', () => {
     const { container } = renderInLook(look, <EmptyStateView icon={appGlyph(58907)} message="m" compact />);
     expect(iconOf(container).style.fontSize).toBe('32px');

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useRef, useState } from 'react';
 import { IonApp, setupIonicReact } from '@ionic/react';
@@ -14,6 +14,7 @@ import { setRoutePageForTests, UnknownRouteError } from './routes';
 import { StackNavigator, StackNavigatorView } from './StackNavigator';
 import { TabNavigator } from './TabNavigator';
 import { MemoryAppLifecycle, setAppLifecycle } from '../../platform/app-links';
+import { consoleCrashReporter, MemoryCrashReporter, recordToolkitError, setCrashReporter } from '../../platform/crash';
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md', animated: false });
@@ -42,10 +43,15 @@ function pageNamed(testId: string) {
   };
 }
 
-function mount(home: RouteName) {
+function mount(home: RouteName, options: { onCaughtError?: (error: unknown, info: { componentStack?: string }) => void } = {}) {
   const navigator = new StackNavigator({ root: true });
   navigator.setHome(home);
-  const translator = Translator.fromEntries(AppLocale.parse('en'), { DISMISS: 'Dismiss' });
+  const translator = Translator.fromEntries(AppLocale.parse('en'), {
+    DISMISS: 'Dismiss',
+    UNEXPECTED_ERROR_TITLE: 'Something went wrong',
+    UNEXPECTED_ERROR_MESSAGE: 'An unexpected error occurred. Please try again.',
+    TRY_AGAIN: 'Try again',
+  });
   const view = render(
     <TranslatorScope translator={translator}>
       <IonApp>
@@ -55,6 +61,7 @@ function mount(home: RouteName) {
         </ProvidedRootNavigator.Provider>
       </IonApp>
     </TranslatorScope>,
+    { onCaughtError: options.onCaughtError },
   );
   return { navigator, view };
 }
@@ -404,5 +411,68 @@ describe('a tab navigator', () => {
     expect(tabs.favorites?.canPop()).toBe(false);
     await waitFor(() => expect(screen.queryByTestId('feeds-page')).toBeNull());
     expect(screen.getByTestId('favorites-root')).toBeTruthy();
+  });
+});
+
+describe('a page that fails to draw', () => {
+  let reporter: MemoryCrashReporter;
+
+  beforeEach(() => {
+    reporter = new MemoryCrashReporter();
+    setCrashReporter(reporter);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+
+  afterEach(() => {
+    setCrashReporter(consoleCrashReporter);
+    vi.restoreAllMocks();
+  });
+
+  /** A page that throws while it renders, as long as `broken.value` holds. */
+  function brokenPage(broken: { value: boolean }) {
+    return function BrokenPage() {
+      if (broken.value) throw new Error('The page could not be drawn');
+      return <div className="ion-page" data-testid="mended" />;
+    };
+  }
+
+  it('shows the error view in its place, reports the error, and goes back to a page that still works', async () => {
+    setRoutePageForTests('/onboarding-page', pageNamed('home'));
+    setRoutePageForTests('/about-page', brokenPage({ value: true }));
+    const { navigator, view } = mount('/onboarding-page', { onCaughtError: (error, info) => recordToolkitError(error, info.componentStack) });
+    await screen.findByTestId('home');
+    act(() => void navigator.push('/about-page', 'args'));
+    const failed = await screen.findByTestId('page-error');
+    await settled(navigator);
+    expect(failed.closest('[data-route]')?.getAttribute('data-route')).toBe('/about-page');
+    expect(failed.textContent).toContain('Something went wrong');
+    expect(failed.textContent).toContain('An unexpected error occurred. Please try again.');
+    expect(drawnRoutes(view.container)).toEqual(['/onboarding-page', '/about-page']);
+    await waitFor(() => expect(reporter.records).toHaveLength(1));
+    expect(String(reporter.records[0]!.error)).toBe('Error: The page could not be drawn');
+    expect(reporter.records[0]!.stack).toContain('BrokenPage');
+
+    fireEvent.click(failed.querySelector('ion-back-button')!);
+    await settled(navigator);
+    expect(navigator.routeNames()).toEqual(['/onboarding-page']);
+    await waitFor(() => expect(screen.queryByTestId('page-error')).toBeNull());
+    // The page below still works: it opens the next page as before.
+    setRoutePageForTests('/settings-page', pageNamed('settings'));
+    act(() => void navigator.push('/settings-page', 7));
+    expect((await screen.findByTestId('settings-args')).textContent).toBe('7');
+  });
+
+  it('draws the page anew on TRY_AGAIN', async () => {
+    const broken = { value: true };
+    setRoutePageForTests('/onboarding-page', brokenPage(broken));
+    const { navigator } = mount('/onboarding-page');
+    const failed = await screen.findByTestId('page-error');
+    // The first page has nothing to go back to.
+    expect(failed.querySelector('ion-back-button')).toBeNull();
+    broken.value = false;
+    fireEvent.click(screen.getByText('Try again'));
+    await screen.findByTestId('mended');
+    expect(screen.queryByTestId('page-error')).toBeNull();
+    expect(navigator.routeNames()).toEqual(['/onboarding-page']);
   });
 });

@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { IonNav } from '@ionic/react';
 import { closeAllOverlays, popTopOverlay } from '../adaptive/overlays';
+import { PageErrorBoundary } from '../adaptive/PageErrorBoundary';
 import { reportUncaughtError } from '../../platform/crash';
 import { appLifecycle } from '../../platform/app-links';
 import { ProvidedNavigator, ProvidedRoute, type AppNavigator, type RouteEntry, type RouteName } from '../../core/navigation/navigator';
@@ -369,9 +370,12 @@ function PageHost({ navigator, entry, render }: { navigator: StackNavigator; ent
   useLayoutEffect(() => {
     marker.current?.parentElement?.setAttribute('data-route', entry.name ?? '/');
   }, [entry.name]);
+  // A page that fails to draw shows the error view in its own place; the rest of the app stays.
   let page = (
     <ProvidedNavigator.Provider value={navigator}>
-      <HostPageContext.Provider value={host}>{render()}</HostPageContext.Provider>
+      <HostPageContext.Provider value={host}>
+        <PageErrorBoundary>{render()}</PageErrorBoundary>
+      </HostPageContext.Provider>
     </ProvidedNavigator.Provider>
   );
   if (route !== undefined) page = <ProvidedRoute.Provider value={route}>{page}</ProvidedRoute.Provider>;

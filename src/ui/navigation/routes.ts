@@ -67,3 +67,24 @@ export function routeFor(name: string): AppRoute {
   }
   return route;
 }
+
+/** Browser tests only (e2e builds): `window.__quorvaneRoutes`, to make a route's page fail while it draws. */
+export interface RouteTestHook {
+  /** The route's page throws `message` whenever it is drawn, until `restorePage`. */
+  breakPage(name: RouteName, message: string): void;
+  restorePage(name: RouteName): void;
+}
+
+if (import.meta.env.MODE === 'e2e' && typeof window !== 'undefined') {
+  const hook: RouteTestHook = {
+    breakPage(name, message) {
+      setRoutePageForTests(name, function BrokenPage(): never {
+        throw new Error(message);
+      });
+    },
+    restorePage(name) {
+      setRoutePageForTests(name, undefined);
+    },
+  };
+  (window as unknown as { __quorvaneRoutes?: RouteTestHook }).__quorvaneRoutes = hook;
+}
