@@ -28,14 +28,8 @@ export function FavoritesTab() {
   const isBusy = tree.status === DataStatus.loading || favorites.isLoading;
   const hasError = tree.status === DataStatus.failure || favorites.hasError;
   const items = favoriteTreeItems(tree.tree, favorites);
-  if (!isBusy && !hasError && items.length === 0) {
-    return (
-      <EmptyStateView
-        icon={appGlyph(58946)}
-        title={t.translate('NO_FAVORITE_FEEDS')}
-        message={t.translate('FEEDS_OR_FOLDERS_FAVORITED_WILL_APPEAR_HERE')}
-      />
-    );
-  }
-  return <TreeItemListView items={items} parent={undefined} isBusy={isBusy} hasError={hasError} />;
+  const emptyView = (
+    <EmptyStateView icon={appGlyph(58946)} title={t.translate('NO_FAVORITE_FEEDS')} message={t.translate('FEEDS_OR_FOLDERS_FAVORITED_WILL_APPEAR_HERE')} />
+  );
+  return <TreeItemListView items={items} parent={undefined} isBusy={isBusy} hasError={hasError} emptyView={emptyView} />;
 }

@@ -5,6 +5,7 @@ import { ArticlesPageArguments, FeedsPageArguments } from '../../core/navigation
 import { setAnalyticsTracker } from '../../core/analytics';
 import { EnvironmentConfig, environments } from '../../core/environment/Environment';
 import { RecentlyAccessedItem } from '../../core/models/RecentlyAccessedItem';
+import { DataStatus } from '../../core/controllers/DataStatus';
 import { RecordingTracker } from '../../platform/tracker';
 import { setPreferenceStore } from '../../platform/preferences';
 import { FavoritesTab } from './FavoritesTab';
@@ -213,5 +214,53 @@ describe('FavoritesTab', () => {
     const failing = await treeKit({ tree: orgTree(), failFavorites: true });
     render(failing.wrap(<FavoritesTab />));
     expect(screen.getByText('UNEXPECTED_ERROR_TITLE')).toBeTruthy();
+  });
+});
+
+describe('a failed tree or favourites load', () => {
+  /** The pull of the refresh view around the error view, as the refresher reports a completed pull. */
+  function pull(): Promise<void> {
+    const refresher = document.querySelector('ion-refresher');
+    if (refresher === null) throw new Error('The error view takes no pull');
+    return new Promise((done) => {
+      act(() => {
+        refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => done() } }));
+      });
+    });
+  }
+
+  const retries: Array<[string, () => Promise<void>]> = [
+    ['TRY_AGAIN', async () => void fireEvent.click(screen.getByText('TRY_AGAIN'))],
+    ['a pull', pull],
+  ];
+
+  it.each(retries)('on BROWSE is retried by %s, and the tree shows', async (_name, retry) => {
+    const options = { tree: orgTree(), failTree: true };
+    const kit = await treeKit(options);
+    render(kit.wrap(<FeedTreeView />));
+    expect(screen.getByText('UNEXPECTED_ERROR_TITLE')).toBeTruthy();
+    options.failTree = false;
+    await retry();
+    await waitFor(() => expect(names()).toEqual(['MY_CONTENT', 'SHARED_CONTENT']));
+    expect(screen.queryByText('UNEXPECTED_ERROR_TITLE')).toBeNull();
+  });
+
+  it.each(retries)('on FAVORITES is retried by %s, and the favourites show', async (_name, retry) => {
+    const options = { tree: orgTree(), favorites: { folderIds: [22], feedIds: [23] }, failFavorites: true };
+    const kit = await treeKit(options);
+    render(kit.wrap(<FavoritesTab />));
+    expect(screen.getByText('UNEXPECTED_ERROR_TITLE')).toBeTruthy();
+    options.failFavorites = false;
+    await retry();
+    await waitFor(() => expect(names()).toEqual(['Zeta folder', 'Apple news']));
+  });
+
+  it('stays on the error view while the retry fails too', async () => {
+    const kit = await treeKit({ failTree: true });
+    render(kit.wrap(<FeedTreeView />));
+    await pull();
+    await waitFor(() => expect(kit.feedTree.state.status).toBe(DataStatus.failure));
+    expect(screen.getByText('UNEXPECTED_ERROR_TITLE')).toBeTruthy();
+    expect(screen.getByText('TRY_AGAIN')).toBeTruthy();
   });
 });

@@ -11,6 +11,7 @@ import { openArticlesPage, useNavigationContext } from '../../core/navigation/na
 import { RouteNames, useNavigator, useRootNavigator } from '../../core/navigation/navigator';
 import { FeedsPageArguments } from '../../core/navigation/routeArguments';
 import { AnalyticsAction, AnalyticsEventValue, AnalyticsExtra, AnalyticsPage, trackEvent } from '../../core/analytics';
+import { DataStatus } from '../../core/controllers/DataStatus';
 import { TreeItemType } from '../../core/models/enums';
 import type { TreeItem } from '../../core/models/TreeItem';
 import { useTranslator } from '../../core/i18n/react';
@@ -19,7 +20,7 @@ import { reportUncaughtError } from '../../platform/crash';
 import { isIos } from '../../platform/look/look';
 import { AdaptiveIconButton } from '../../ui/adaptive/AdaptiveButton';
 import { AdaptiveRefreshView } from '../../ui/adaptive/AdaptiveRefreshView';
-import { EmptyStateView } from '../../ui/adaptive/EmptyStateView';
+import { EmptyStateView, UnexpectedErrorView } from '../../ui/adaptive/EmptyStateView';
 import { Glyph, appGlyph, materialGlyph } from '../../ui/adaptive/glyphs';
 import { cssColor } from '../../ui/theme/colors';
 import { useThemeOptions } from '../../ui/theme/ThemeFacility';
@@ -36,6 +37,8 @@ export interface TreeItemListViewProps {
   parent: TreeItem | undefined;
   isBusy: boolean;
   hasError: boolean;
+  /** Shown when there are no items, instead of NO_SAVED_ITEMS. */
+  emptyView?: ReactNode;
 }
 
 /** Grid cells are at most this wide; the grid takes as many columns as that needs. */
@@ -49,9 +52,12 @@ export function gridColumns(width: number): number {
 /**
  * The folders and feeds of one level, sorted, as a list or a grid of tiles (the user's
  * choice, the same in every tree list), with pull-to-refresh and the view-mode button.
+ * The error and empty views take a pull as well, and the error view has TRY_AGAIN: a
+ * failed load is no dead end.
  */
-export function TreeItemListView({ items, parent, isBusy, hasError }: TreeItemListViewProps) {
+export function TreeItemListView({ items, parent, isBusy, hasError, emptyView }: TreeItemListViewProps) {
   const t = useTranslator();
+  const refreshAll = useRefreshAll();
   if (isBusy) {
     return (
       <div className="qv-tree-busy-view" data-testid="tree-busy">
@@ -60,33 +66,38 @@ export function TreeItemListView({ items, parent, isBusy, hasError }: TreeItemLi
     );
   }
   if (hasError) {
-    return (
-      <EmptyStateView
-        icon={appGlyph(58974)}
-        title={t.translate('UNEXPECTED_ERROR_TITLE')}
-        message={t.translate('UNEXPECTED_ERROR_MESSAGE')}
-      />
-    );
+    return <AdaptiveRefreshView onRefresh={refreshAll} child={<UnexpectedErrorView onRetry={() => void refreshAll().catch(reportUncaughtError)} />} />;
   }
   if (items.length === 0) {
     return (
-      <EmptyStateView
-        icon={appGlyph(58997)}
-        title={t.translate('NO_SAVED_ITEMS')}
-        message={t.translate('FEEDS_AND_FOLDERS_WILL_APPEAR_HERE')}
+      <AdaptiveRefreshView
+        onRefresh={refreshAll}
+        child={
+          emptyView ?? (
+            <EmptyStateView icon={appGlyph(58997)} title={t.translate('NO_SAVED_ITEMS')} message={t.translate('FEEDS_AND_FOLDERS_WILL_APPEAR_HERE')} />
+          )
+        }
       />
     );
   }
-  return <TreeItemScrollView items={items} parent={parent} />;
+  return <TreeItemScrollView items={items} parent={parent} refreshAll={refreshAll} />;
 }
 
+/**
+ * Loads the tree, the favourites and the recent entries again: a failed load from the
+ * start (its spinner shows), the others as a refresh that keeps what is shown.
+ */
 function useRefreshAll(): () => Promise<void> {
   const feedTree = useFeedTreeController();
   const favorites = useFavoritesController();
   const recentlyAccessed = useRecentlyAccessedController();
   // A failure shows through the controllers' states; the pull itself just ends.
   return async () => {
-    await Promise.allSettled([feedTree.refresh(), favorites.refresh(), recentlyAccessed.refresh()]);
+    await Promise.allSettled([
+      feedTree.state.status === DataStatus.failure ? feedTree.load() : feedTree.refresh(),
+      favorites.state.hasError ? favorites.load() : favorites.refresh(),
+      recentlyAccessed.refresh(),
+    ]);
   };
 }
 
@@ -158,11 +169,10 @@ function useWidth(element: RefObject<HTMLElement | null>): number {
   return width;
 }
 
-function TreeItemScrollView({ items, parent }: { items: readonly TreeItem[]; parent: TreeItem | undefined }) {
+function TreeItemScrollView({ items, parent, refreshAll }: { items: readonly TreeItem[]; parent: TreeItem | undefined; refreshAll: () => Promise<void> }) {
   const options = useThemeOptions();
   const userSettingsController = useUserSettingsController();
   const settings = useControllerState(userSettingsController);
-  const refreshAll = useRefreshAll();
   const openItem = useOpenItem(parent);
   const menuParts = useTreeItemMenuParts();
   const anchor = useRef<HTMLDivElement>(null);
