@@ -7,7 +7,6 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { CookieJar } from 'tough-cookie';
 import { EnvironmentConfig } from '../environment/Environment';
 import { apiBasePath, apiConnectTimeoutMs, apiReceiveTimeoutMs, versionsInterceptorCode } from '../settings/settings';
 import { defaultTransport, headerRecord, TransportError, type HttpTransport } from '../../platform/http';
@@ -16,6 +15,7 @@ import { ApiException, ApiExceptionType } from './ApiException';
 import { decodeBody, decodeText, encodeBody, serializeQuery } from './bodyEncoding';
 import { userAgent } from './userAgent';
 import { firstChildElement, parseXml, textContent } from './xml';
+import { LazyCookieJar } from './lazyCookieJar';
 
 /** An answer of the back end. Header names are lower-case; "set-cookie", when present, is always a list. */
 export interface ApiResponse<T = unknown> {
@@ -136,7 +136,7 @@ function responseUrl(response: AxiosResponse): string {
   return typeof fromTransport === 'string' && fromTransport !== '' ? fromTransport : axios.getUri(response.config);
 }
 
-async function storeCookies(jar: CookieJar, response: AxiosResponse | undefined): Promise<void> {
+async function storeCookies(jar: LazyCookieJar, response: AxiosResponse | undefined): Promise<void> {
   if (response === undefined) return;
   const cookies = (response.headers as Record<string, unknown>)['set-cookie'];
   if (!Array.isArray(cookies)) return;
@@ -178,7 +178,7 @@ export function toApiException(error: unknown): ApiException {
  */
 export class ApiClient {
   /** Holds the session cookie "jwtToken" and every cookie the answers set. */
-  readonly cookieJar: CookieJar;
+  readonly cookieJar: LazyCookieJar;
   readonly http: AxiosInstance;
   /** Told of every failure before it is thrown to the caller. */
   onError?: (exception: ApiException) => void;
@@ -187,7 +187,7 @@ export class ApiClient {
   constructor(baseUrl: string, options: ApiClientOptions = {}) {
     const connectTimeoutMs = options.connectTimeoutMs ?? options.timeoutMs ?? apiConnectTimeoutMs;
     const receiveTimeoutMs = options.receiveTimeoutMs ?? options.timeoutMs ?? apiReceiveTimeoutMs;
-    this.cookieJar = new CookieJar();
+    this.cookieJar = new LazyCookieJar();
     this.transport = options.transport ?? defaultTransport();
     this.http = axios.create({
       baseURL: baseUrl,

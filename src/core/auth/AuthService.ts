@@ -51,7 +51,7 @@ export class AuthService {
   }
 
   /** The session token of an answer (its first "jwtToken" cookie). */
-  static sessionTokenFromResponse(response: Pick<ApiResponse, 'headers'>): string {
+  static sessionTokenFromResponse(response: Pick<ApiResponse, 'headers'>): Promise<string> {
     return sessionTokenFromResponse(response);
   }
 
@@ -68,7 +68,7 @@ export class AuthService {
   async signInWithLinkId(linkId: string): Promise<SignInResult> {
     await this.apiClient.clearCookies();
     const response = await this.apiClient.get('/login/easysignin', { query: { uuid: linkId } });
-    const token = sessionTokenFromResponse(response);
+    const token = await sessionTokenFromResponse(response);
     await this.apiClient.saveSessionCookie(sessionCookieText(token));
     const updateAvailable = await this.storeVersionChecker.isUpdateAvailable();
     const user = await this.fetchCurrentUser();
@@ -180,7 +180,7 @@ export class AuthService {
 
   private async switchUser(path: string): Promise<SignInResult> {
     const response = await this.apiClient.get(path);
-    const token = sessionTokenFromResponse(response);
+    const token = await sessionTokenFromResponse(response);
     const user = await this.fetchCurrentUser();
     return new SignInResult(token, user, false);
   }

@@ -8,15 +8,15 @@ const answer = (setCookie?: string | string[]): Pick<ApiResponse, 'headers'> => 
 });
 
 describe('session token from an answer', () => {
-  it('takes the bare value of a "jwtToken" set by the second of two headers', () => {
-    const token = sessionTokenFromResponse(
+  it('takes the bare value of a "jwtToken" set by the second of two headers', async () => {
+    const token = await sessionTokenFromResponse(
       answer(['QZROUTE=mp-1; Path=/; HttpOnly', 'jwtToken=eyJ.abc-123; Path=/MobileProxy; Expires=Wed, 21 Oct 2037 07:28:00 GMT; HttpOnly; Secure']),
     );
     expect(token).toBe('eyJ.abc-123');
   });
 
-  it('takes the first "jwtToken" when several are set', () => {
-    expect(sessionTokenFromResponse(answer(['jwtToken=first', 'jwtToken=second']))).toBe('first');
+  it('takes the first "jwtToken" when several are set', async () => {
+    expect(await sessionTokenFromResponse(answer(['jwtToken=first', 'jwtToken=second']))).toBe('first');
   });
 
   it.each([
@@ -24,10 +24,10 @@ describe('session token from an answer', () => {
     ['an empty list', []],
     ['no cookie named exactly "jwtToken"', ['JwtToken=x; Path=/', 'jwtTokenX=y']],
     ['a value that does not parse', ['garbage', 'jwtToken=x']],
-  ])('fails with %s, not with an ApiException', (_case, setCookie) => {
+  ])('fails with %s, not with an ApiException', async (_case, setCookie) => {
     let error: unknown;
     try {
-      sessionTokenFromResponse(answer(setCookie));
+      await sessionTokenFromResponse(answer(setCookie));
     } catch (caught) {
       error = caught;
     }
@@ -35,7 +35,7 @@ describe('session token from an answer', () => {
     expect(error).not.toBeInstanceOf(ApiException);
   });
 
-  it('never puts a cookie value into its failure text', () => {
-    expect(() => sessionTokenFromResponse(answer(['secretRoute=s3cr3t']))).toThrow(/^(?!.*s3cr3t)/);
+  it('never puts a cookie value into its failure text', async () => {
+    await expect(sessionTokenFromResponse(answer(['secretRoute=s3cr3t']))).rejects.toThrow(/^(?!.*s3cr3t)/);
   });
 });

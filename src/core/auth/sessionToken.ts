@@ -1,4 +1,5 @@
-import { Cookie } from 'tough-cookie';
+import type { Cookie } from 'tough-cookie';
+import { loadCookieModule } from '../api/lazyCookieJar';
 import type { ApiResponse } from '../api/ApiClient';
 
 /** Name of the cookie that carries the session token. */
@@ -22,10 +23,11 @@ export function isSessionCookie(cookie: Cookie): boolean {
  * its "set-cookie" headers. Fails when there is no such header, when any header value
  * does not parse as a Set-Cookie value, or when no cookie is named "jwtToken".
  */
-export function sessionTokenFromResponse(response: Pick<ApiResponse, 'headers'>): string {
+export async function sessionTokenFromResponse(response: Pick<ApiResponse, 'headers'>): Promise<string> {
   const header = response.headers['set-cookie'];
   const values = header === undefined ? [] : Array.isArray(header) ? header : [header];
   if (values.length === 0) throw new SessionTokenError('The answer sets no cookie');
+  const { Cookie } = await loadCookieModule();
   const cookies = values.map((value, index) => {
     const cookie = Cookie.parse(value);
     if (cookie === undefined) throw new SessionTokenError(`Set-Cookie header ${index + 1} does not parse`);
