@@ -238,6 +238,27 @@ describe('CacheBox entry limit', () => {
     expect(await box.getCached('null/2')).toBeUndefined();
   });
 
+  it.each([
+    ['stores alone', [], ['c', 'b', 'a'], 'a'],
+    ['a read', ['get a'], ['a', 'c', 'b'], 'b'],
+    ['a look without use', ['peek a'], ['c', 'b', 'a'], 'a'],
+    ['a new value for a held key', ['put a'], ['a', 'c', 'b'], 'b'],
+    ['a removal', ['remove b'], ['c', 'a'], undefined],
+  ])('orders a bounded table by use after %s, and drops the least recent entry for a new key', (_case, steps, order, dropped) => {
+    const named = testStore().store.cache<string>('bounded', 3);
+    for (const key of ['a', 'b', 'c']) named.put(key, key, Infinity);
+    for (const step of steps) {
+      const [operation, key] = step.split(' ') as [string, string];
+      if (operation === 'get') named.get(key);
+      else if (operation === 'peek') named.contains(key);
+      else if (operation === 'put') named.put(key, `${key}2`, Infinity);
+      else named.remove(key);
+    }
+    expect(named.keys()).toEqual(order);
+    named.put('d', 'd', Infinity);
+    expect(named.keys()).toEqual(['d', ...order.filter((key) => key !== dropped)].slice(0, 3));
+  });
+
   it('never expires entries of a box with the eternal policy', async () => {
     const { store, advance } = testStore();
     const box = new CacheBox<Item>('articles', { store, expiryPolicy: new EternalExpiryPolicy(), maxEntries: 3 });

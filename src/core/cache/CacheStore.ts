@@ -1,5 +1,3 @@
-import { LRUCache } from 'lru-cache';
-
 /**
  * The in-memory store under every `CacheBox`: one table of entries per box name, shared
  * by all boxes of the process. Nothing is written to disk.
@@ -100,33 +98,82 @@ class MapTable<T> implements EntryTable<T> {
   }
 }
 
+interface LruNode<T> {
+  readonly key: string;
+  entry: Entry<T>;
+  /** Towards the least recently used end. */
+  older: LruNode<T> | undefined;
+  /** Towards the most recently used end. */
+  newer: LruNode<T> | undefined;
+}
+
+/**
+ * A bounded table in order of use: a use or a store makes an entry the most recent one,
+ * and storing a new key in a full table first drops the least recently used entry, so
+ * the entry being stored is never the one that goes. Every operation but `keys` takes
+ * constant time (a list through the map's nodes, oldest to newest).
+ */
 class LruTable<T> implements EntryTable<T> {
-  private readonly lru: LRUCache<string, Entry<T>>;
-  constructor(max: number) {
-    // Adding a key to a full cache drops its least recently used entry first, so the
-    // entry being stored is never the one that goes.
-    this.lru = new LRUCache<string, Entry<T>>({ max });
-  }
+  private readonly nodes = new Map<string, LruNode<T>>();
+  private oldest: LruNode<T> | undefined;
+  private newest: LruNode<T> | undefined;
+  constructor(private readonly max: number) {}
   peek(key: string): Entry<T> | undefined {
-    return this.lru.peek(key);
+    return this.nodes.get(key)?.entry;
   }
   use(key: string): Entry<T> | undefined {
-    return this.lru.get(key);
+    const node = this.nodes.get(key);
+    if (node === undefined) return undefined;
+    this.unlink(node);
+    this.append(node);
+    return node.entry;
   }
   set(key: string, entry: Entry<T>): void {
-    this.lru.set(key, entry);
+    const node = this.nodes.get(key);
+    if (node !== undefined) {
+      node.entry = entry;
+      this.unlink(node);
+      this.append(node);
+      return;
+    }
+    if (this.nodes.size >= this.max && this.oldest !== undefined) this.delete(this.oldest.key);
+    const added: LruNode<T> = { key, entry, older: undefined, newer: undefined };
+    this.nodes.set(key, added);
+    this.append(added);
   }
   delete(key: string): void {
-    this.lru.delete(key);
+    const node = this.nodes.get(key);
+    if (node === undefined) return;
+    this.nodes.delete(key);
+    this.unlink(node);
   }
+  /** Most recently used first. */
   keys(): string[] {
-    return [...this.lru.keys()];
+    const keys: string[] = [];
+    for (let node = this.newest; node !== undefined; node = node.older) keys.push(node.key);
+    return keys;
   }
   clear(): void {
-    this.lru.clear();
+    this.nodes.clear();
+    this.oldest = undefined;
+    this.newest = undefined;
   }
   get size(): number {
-    return this.lru.size;
+    return this.nodes.size;
+  }
+  private unlink(node: LruNode<T>): void {
+    if (node.older === undefined) this.oldest = node.newer;
+    else node.older.newer = node.newer;
+    if (node.newer === undefined) this.newest = node.older;
+    else node.newer.older = node.older;
+    node.older = undefined;
+    node.newer = undefined;
+  }
+  private append(node: LruNode<T>): void {
+    node.older = this.newest;
+    if (this.newest === undefined) this.oldest = node;
+    else this.newest.newer = node;
+    this.newest = node;
   }
 }
 
