@@ -6,7 +6,7 @@ import { seedUser } from '../dev-backend/seed';
 import { bridgePath, type BridgeRequest } from '../src/platform/http/bridgeProtocol';
 import { developmentKeyPrefix } from '../src/platform/secure-storage/browser';
 import { launchBrowser, looks, openWatchedPage, screenshot, shownRoute, type Look } from './support/browser';
-import { forwardAnalytics, serveAppWithBackend, type AppWithBackend } from './support/backend';
+import { serveAppWithBackend, type AppWithBackend } from './support/backend';
 import { BROWSE, READ_LATER, sessionToken, settle, signedInContext, tabItem } from './readingSession';
 import { articlePage, startSignedIn } from './articlesKit';
 
@@ -80,7 +80,6 @@ describe.each(looks)('a session that expired before the app started, in the %s l
       await app.backend.controls.injectFault({ kind: 'status', status: 401, method, path, times: 'always' });
     }
     const context = await signedInContext(browser, app.backend, 'ava.lindqvist');
-    await forwardAnalytics(context, app.backend.proxyOrigin);
     // The shell is drawn once the translations have loaded: they come only after the
     // stand-in has refused every start-up request, so the refusals come first.
     await context.route('**/assets/i18n/*.json', async (route) => {
@@ -162,8 +161,8 @@ describe("a load of the previous user answering after the next user's", () => {
     });
     const seenTreeIds = () => page.evaluate(() => (window as unknown as { seenTreeIds: string[] }).seenTreeIds);
 
-    // Ava's tree is refreshed (the read-later tab asks for it), and the stand-in is slow to answer.
-    await app.backend.controls.injectFault({ kind: 'delay', ms: 10_000, method: 'GET', path: apiPath('/tree') });
+    // Ava's tree is refreshed (the read-later tab asks for it); the stand-in holds the answer.
+    const hold = await app.backend.controls.injectFault({ kind: 'hold', method: 'GET', path: apiPath('/tree') });
     const avasRequest = page.waitForRequest(isTreeRequest);
     await tabItem(page, READ_LATER).click();
     const avasAnswer = (await avasRequest).response();
@@ -183,12 +182,13 @@ describe("a load of the previous user answering after the next user's", () => {
     const browseTiles = page.getByTestId('tree-list').filter({ visible: true }).last().locator('[data-tree-item-id]');
     await browseTiles.first().waitFor({ timeout: 15_000 });
     const shownForSophie = await browseTiles.evaluateAll((tiles) => tiles.map((tile) => (tile as HTMLElement).dataset.treeItemId));
-    // The race took place: Ava's answer is still on its way.
-    const avasRecord = (await app.backend.controls.requests({ path: apiPath('/tree') })).find((record) => record.faultId !== undefined);
+    // The held request is Ava's, still unanswered.
+    const avasRecord = (await app.backend.controls.requests({ path: apiPath('/tree') })).find((record) => record.faultId === hold.id);
     expect(avasRecord!.sessionUserId).toBe(seedUser('ava.lindqvist').id);
-    expect(avasRecord!.status, "Ava's tree was answered before Sophie's was shown").toBeUndefined();
+    expect(avasRecord!.status).toBeUndefined();
 
     // Ava's tree reaches the app, and is dropped.
+    await app.backend.controls.removeFault(hold.id);
     const answer = await avasAnswer;
     await answer?.finished();
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
