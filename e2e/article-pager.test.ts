@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { apiPath } from '../dev-backend/controls';
 import type { ArticleJson, RequestRecord } from '../dev-backend/types';
-import { launchBrowser, looks, screenshot } from './support/browser';
+import { launchBrowser, looks, picturesReady, screenshot } from './support/browser';
 import { serveAppWithBackend, type AppWithBackend } from './support/backend';
 import { analyticsEvents, articlePage, articlesPage, expect, messageOnScreen, openFeed, settle, startSignedIn, swipe } from './articlesKit';
 
@@ -90,8 +90,7 @@ describe.each(looks)('the article pager in the %s look', (look) => {
     await expect
       .poll(async () => (await analyticsEvents(app.backend)).filter((event) => event.UI_Event === 'article_view').at(-1), { timeout: 15_000 })
       .toMatchObject({ UI_PageName: 'ARTICLES', article_id: articles[2]!.id });
-    await page.evaluate(() => document.fonts.ready);
-    await page.waitForTimeout(400);
+    await picturesReady(page, articlePage(page));
     await screenshot(page, `article-${look}`);
     expect(errors).toEqual([]);
     await context.close();
@@ -117,8 +116,8 @@ describe.each(looks)('the article pager in the %s look', (look) => {
           await screenshot(page, `article-swipe-failed-${look}`);
           throw error;
         });
-      // The page settles before the next swipe.
-      await page.waitForTimeout(400);
+      // The page comes to rest before the next swipe.
+      await settle(page);
     }
     const shown = articles.slice(0, 12).map((article) => article.id);
     await expect.poll(async () => [...new Set(await readMarks(before))]).toEqual(shown);
@@ -139,7 +138,8 @@ describe.each(looks)('the article pager in the %s look', (look) => {
     const position = articles.findIndex((article) => article.resultsFullContentLink && article.logoUrls.length > 0);
     expect(position).toBeGreaterThanOrEqual(0);
     const { context, page, errors } = await startSignedIn(browser, app.backend, app.server.origin, look);
-    await app.backend.controls.injectFault({ kind: 'delay', ms: 2000, method: 'POST', path: fullTextPath, times: 'always' });
+    // The full texts wait at the stand-in until the test lets them go.
+    await app.backend.controls.injectFault({ kind: 'hold', method: 'POST', path: fullTextPath, times: 'always' });
     const id = await openArticleAt(page, position);
     expect(id).toBe(articles[position]!.id);
     await articlePage(page).getByTestId('article-progress').waitFor();
@@ -149,9 +149,9 @@ describe.each(looks)('the article pager in the %s look', (look) => {
     const view = shownArticle(page);
     await view.getByTestId('article-logo').locator('img').waitFor({ timeout: 10_000 });
     expect(await view.getByTestId('article-actions').count()).toBe(0);
-    expect(await view.getByTestId('article-body').textContent()).toContain('Licensed content; redistribution prohibited.');
+    await expect.poll(() => view.getByTestId('article-body').textContent()).toContain('Licensed content; redistribution prohibited.');
     expect(await view.getByTestId('article-meta').locator('[data-glyph]').count()).toBe(articles[position]!.isCorvaPeltaBranded ? 1 : 0);
-    await page.waitForTimeout(400);
+    await picturesReady(page, articlePage(page));
     await screenshot(page, `article-licensed-${look}`);
     expect(errors).toEqual([]);
     await context.close();

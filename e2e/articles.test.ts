@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { apiPath } from '../dev-backend/controls';
-import { launchBrowser, looks, screenshot } from './support/browser';
+import { appRequestsDelivered, launchBrowser, looks, picturesReady, screenshot } from './support/browser';
 import { serveAppWithBackend, type AppWithBackend } from './support/backend';
 import {
   analyticsEvents,
@@ -58,8 +58,8 @@ function rows(page: Page) {
 describe.each(looks)('the articles page in the %s look', (look) => {
   it('shows 25 placeholder rows under an empty header first, then the first page under the count in compact form', async () => {
     const { context, page, errors } = await startSignedIn(browser, app.backend, app.server.origin, look);
-    // Every page request is held a while (the tree's counts of new articles ask the same path).
-    await app.backend.controls.injectFault({ kind: 'delay', ms: 2500, method: 'POST', path: articlesPath, times: 'always' });
+    // Every page request waits at the stand-in until the test lets it go (the tree's counts of new articles ask the same path).
+    await app.backend.controls.injectFault({ kind: 'hold', method: 'POST', path: articlesPath, times: 'always' });
     const articles = await openFeed(page, halvorsen.path, halvorsen.feedId);
     const list = articles.getByTestId('article-list');
     await list.getByTestId('article-placeholder').first().waitFor();
@@ -67,33 +67,32 @@ describe.each(looks)('the articles page in the %s look', (look) => {
     expect(await rows(page).count()).toBe(0);
     // The placeholders run to the 25th row below the header: scroll to the end of them.
     await scrollListTo(page, 25 * 200);
-    await page.waitForTimeout(200);
-    const indexes = await list.locator('[data-index]').evaluateAll((items) => items.map((item) => Number((item as HTMLElement).dataset.index)));
-    expect(Math.max(...indexes)).toBe(25);
+    const indexes = () => list.locator('[data-index]').evaluateAll((items) => items.map((item) => Number((item as HTMLElement).dataset.index)));
+    await expect.poll(async () => Math.max(...(await indexes()))).toBe(25);
     expect(await rows(page).count()).toBe(0);
     await scrollListTo(page, 0);
     await app.backend.controls.clearFaults();
 
     await rows(page).first().waitFor({ timeout: 10_000 });
-    expect(await listHeaders(list)).toEqual(['Latest stories (2.1K)']);
-    expect(await list.getByTestId('article-placeholder').count()).toBe(0);
+    await expect.poll(() => listHeaders(list)).toEqual(['Latest stories (2.1K)']);
+    await expect.poll(() => list.getByTestId('article-placeholder').count()).toBe(0);
     // Virtualised: only the rows near the screen exist.
     expect(await rows(page).count()).toBeLessThan(15);
-    await page.evaluate(() => document.fonts.ready);
-    await page.waitForTimeout(500);
+    await picturesReady(page, articlesPage(page));
     await screenshot(page, `articles-headline-${look}`);
     const [first] = await pageRequests(halvorsen.feedId);
     expect(first?.query).toMatchObject({ start: '0', size: '25', purpose: 'WIDGET' });
     // Thumbnails: asked for at twice their size with the app's headers, and kept in the SQLite cache.
-    const thumbnails = await app.backend.controls.requests({ method: 'GET', path: '/MobileProxy/quorvane/images/articles/*' });
-    expect(thumbnails.length).toBeGreaterThan(0);
+    const thumbnailRequests = () => app.backend.controls.requests({ method: 'GET', path: '/MobileProxy/quorvane/images/articles/*' });
+    await expect.poll(async () => (await thumbnailRequests()).length).toBeGreaterThan(0);
+    const thumbnails = await thumbnailRequests();
     for (const request of thumbnails) {
       expect(request.query).toMatchObject({ width: '160', height: '160', showFallback: 'false' });
       expect(request.headers['user-agent']).toBe(look === 'ios' ? 'Quorvane/1.0 (iOS)' : 'Quorvane/1.0 (Android)');
       expect(request.headers.accept).toBe('*/*');
     }
     await expect.poll(() => page.evaluate(async () => (await window.__quorvaneImages!.usage()).entries)).toBeGreaterThanOrEqual(thumbnails.length);
-    expect(await articlesPage(page).locator('.qv-article-thumb img[src^="data:image/svg+xml;base64,"]').count()).toBeGreaterThan(0);
+    await expect.poll(() => articlesPage(page).locator('.qv-article-thumb img[src^="data:image/svg+xml;base64,"]').count()).toBeGreaterThan(0);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -138,17 +137,18 @@ describe.each(looks)('the articles page in the %s look', (look) => {
     await settle(page);
     const before = await lastSeq();
     await scrollListTo(page, 2099);
-    await page.waitForTimeout(400);
+    await appRequestsDelivered(page);
     expect(await pageRequests(halvorsen.feedId, before)).toEqual([]);
     await scrollListTo(page, 2100);
     await expect.poll(async () => (await pageRequests(halvorsen.feedId, before)).map((request) => request.query.start)).toEqual(['25']);
     await scrollListTo(page, 2400);
     await scrollListTo(page, 2600);
-    await page.waitForTimeout(400);
-    expect((await pageRequests(halvorsen.feedId, before)).map((request) => request.query.start)).toEqual(['25']);
+    // The event follows the loaded page; by then the scrolls above have had their answer.
     await expect
       .poll(async () => (await analyticsEvents(app.backend)).filter((event) => event.UI_Event === 'page_scroll'), { timeout: 15_000 })
       .toEqual([{ UI_PageName: 'ARTICLES', UI_Event: 'page_scroll', UI_Value: '50' }]);
+    await appRequestsDelivered(page);
+    expect((await pageRequests(halvorsen.feedId, before)).map((request) => request.query.start)).toEqual(['25']);
 
     await scrollListTo(page, 0);
     await expect.poll(() => listScrollTop(page)).toBe(0);
@@ -236,8 +236,7 @@ describe.each(looks)('the articles page in the %s look', (look) => {
       .first()
       .evaluate((snippet) => Math.round(snippet.getBoundingClientRect().height / parseFloat(getComputedStyle(snippet).lineHeight)));
     expect(lines).toBeLessThanOrEqual(4);
-    await page.evaluate(() => document.fonts.ready);
-    await page.waitForTimeout(500);
+    await picturesReady(page, articlesPage(page));
     await screenshot(page, `articles-full-${look}`);
     expect(errors).toEqual([]);
     await context.close();

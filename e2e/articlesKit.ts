@@ -4,7 +4,6 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { DevBackend } from '../dev-backend/server';
 import { openWatchedPage, type Look } from './support/browser';
-import { forwardAnalytics } from './support/backend';
 import { BROWSE, openTabbedHome, settle, signedInContext, tabItem } from './readingSession';
 
 /** Plants the articles' view mode before the app starts ("full" shows snippets). */
@@ -29,7 +28,6 @@ export async function startSignedIn(
 ): Promise<Session> {
   const context = await signedInContext(browser, backend, userName);
   if (options.articleView !== undefined) await plantArticleView(context, options.articleView);
-  await forwardAnalytics(context, backend.proxyOrigin);
   const { page, errors } = await openWatchedPage(context);
   await openTabbedHome(page, origin, look);
   return { context, page, errors };

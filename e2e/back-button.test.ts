@@ -3,7 +3,7 @@
 // "backbutton" event that the native shell sends on a device.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, looks, openWatchedPage, screenshot, shownRoutes, type Look } from './support/browser';
+import { launchBrowser, looks, openWatchedPage, screenshot, settle, shownRoutes, type Look } from './support/browser';
 import { serveAppWithBackend, type AppWithBackend } from './support/backend';
 import { BROWSE, HOME, READ_LATER, signedInContext } from './readingSession';
 
@@ -33,14 +33,6 @@ async function start(look: Look): Promise<{ context: BrowserContext; page: Page;
   await page.locator('.qv-bottom-nav').waitFor();
   await settle(page);
   return { context, page, errors };
-}
-
-async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(50);
-  await page.waitForFunction(
-    () =>
-      document.querySelectorAll('.ion-page-invisible, .ion-page.ion-animating, ion-nav .ion-animating, ion-nav[data-navigating]').length === 0,
-  );
 }
 
 /** What the native shell sends when the back button is pressed; Ionic answers it with "ionBackButton". */

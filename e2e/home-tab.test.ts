@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { apiPath, type AnalyticsRecord } from '../dev-backend/controls';
-import { launchBrowser, looks, openWatchedPage, screenshot, type Look } from './support/browser';
-import { forwardAnalytics, serveAppWithBackend, type AppWithBackend } from './support/backend';
+import { launchBrowser, looks, openWatchedPage, screenshot, settle, type Look } from './support/browser';
+import { serveAppWithBackend, type AppWithBackend } from './support/backend';
 import { openTabbedHome, signedInContext } from './readingSession';
 
 let browser: Browser;
@@ -23,15 +23,8 @@ beforeEach(async () => {
   await app.backend.controls.reset({ seedTime: Date.now() });
 });
 
-/** A phone in `locale`, signed in as the user with consent given, its analytics sent to this stand-in. */
-async function phoneSignedIn(userName: string, locale: string): Promise<BrowserContext> {
-  const context = await signedInContext(browser, app.backend, userName, { locale });
-  await forwardAnalytics(context, app.backend.proxyOrigin);
-  return context;
-}
-
 async function start(look: Look, userName: string, locale = 'en-GB'): Promise<{ context: BrowserContext; page: Page; errors: Error[] }> {
-  const context = await phoneSignedIn(userName, locale);
+  const context = await signedInContext(browser, app.backend, userName, { locale });
   const { page, errors } = await openWatchedPage(context);
   await openTabbedHome(page, app.server.origin, look);
   await page.getByTestId('home-tab').waitFor();
@@ -80,10 +73,6 @@ async function pageViews(): Promise<string[]> {
   return records.flatMap((record) => (record.params.e_v === undefined && record.params.action_name !== undefined ? [record.params.action_name] : []));
 }
 
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('.ion-page-invisible, .ion-page.ion-animating, ion-nav .ion-animating').length === 0);
-}
-
 /** The page on top of the root navigator. */
 const topRoute = (page: Page) =>
   page.locator('[data-route]').filter({ visible: true }).evaluateAll((pages) => (pages.at(-1) as HTMLElement | undefined)?.dataset.route);
@@ -96,13 +85,13 @@ async function scrollTo(page: Page, name: string): Promise<void> {
 describe.each(looks)('the home tab in the %s look', (look) => {
   it('shows the home feed stories, the recent feeds and the newsletters in this order', async () => {
     const { context, page, errors } = await start(look, 'ava.lindqvist');
-    expect(await sectionNames(page)).toEqual(['stories', 'recent-feeds', 'newsletters']);
-    expect(await header(page, 'stories')).toEqual({ title: 'Latest stories', subtitle: 'From Nordline Shipping' });
-    expect(await header(page, 'recent-feeds')).toEqual({ title: 'Recent feeds', subtitle: undefined });
-    expect(await header(page, 'newsletters')).toEqual({ title: 'Recent newsletters', subtitle: undefined });
+    await expect.poll(() => sectionNames(page)).toEqual(['stories', 'recent-feeds', 'newsletters']);
+    await expect.poll(() => header(page, 'stories')).toEqual({ title: 'Latest stories', subtitle: 'From Nordline Shipping' });
+    await expect.poll(() => header(page, 'recent-feeds')).toEqual({ title: 'Recent feeds', subtitle: undefined });
+    await expect.poll(() => header(page, 'newsletters')).toEqual({ title: 'Recent newsletters', subtitle: undefined });
     await waitForStories(page);
     expect(await rows(page, 'stories').getByTestId('row-position').allTextContents()).toEqual(['1.', '2.', '3.', '4.', '5.']);
-    expect(await section(page, 'stories').getByText('View all stories').count()).toBe(1);
+    await expect.poll(() => section(page, 'stories').getByText('View all stories').count()).toBe(1);
     // Searches only, five at most: the newsletter and dashboard entries are not feeds.
     await waitForRows(page, 'recent-feeds', 5);
     expect(await rows(page, 'recent-feeds').locator('.qv-tile-title').allTextContents()).toEqual([
@@ -125,16 +114,18 @@ describe.each(looks)('the home tab in the %s look', (look) => {
   });
 
   it('shows placeholder rows while the sections load', async () => {
+    // The sections' requests wait at the stand-in until the test lets them go.
     for (const path of ['/topStories/articles/latestStories', '/recentlyAccessed', '/email/newsletters/received']) {
-      await app.backend.controls.injectFault({ kind: 'delay', ms: 4000, method: 'GET', path: apiPath(path), times: 'always' });
+      await app.backend.controls.injectFault({ kind: 'hold', method: 'GET', path: apiPath(path), times: 'always' });
     }
     const { context, page, errors } = await start(look, 'ava.lindqvist');
-    expect(await rows(page, 'stories').locator('[data-testid="shimmer"]').count()).toBeGreaterThanOrEqual(5);
+    await expect.poll(() => rows(page, 'stories').locator('[data-testid="shimmer"]').count()).toBeGreaterThanOrEqual(5);
     expect(await rows(page, 'stories').getByTestId('article-title').count()).toBe(0);
     expect(await section(page, 'recent-feeds').getAttribute('data-loading')).toBe('true');
     await screenshot(page, `home-tab-loading-${look}`);
     await scrollTo(page, 'recent-feeds');
     await screenshot(page, `home-tab-loading-recent-${look}`);
+    await app.backend.controls.clearFaults();
     await waitForStories(page);
     expect(errors).toEqual([]);
     await context.close();
@@ -142,7 +133,7 @@ describe.each(looks)('the home tab in the %s look', (look) => {
 
   it('shows the latest stories of France to a user without a home feed in France', async () => {
     const { context, page, errors } = await start(look, 'sophie.martin', 'fr-FR');
-    expect(await header(page, 'stories')).toEqual({ title: 'Derniers articles', subtitle: 'Actualités de France' });
+    await expect.poll(() => header(page, 'stories')).toEqual({ title: 'Derniers articles', subtitle: 'Actualités de France' });
     await expect.poll(() => rows(page, 'stories').getByTestId('article-title').count(), { timeout: 10_000 }).toBeGreaterThan(0);
     expect(await section(page, 'stories').getByText('Voir tous les articles').count()).toBe(0);
     const asked = await app.backend.controls.requests({ method: 'GET', path: apiPath('/topStories/articles/latestStories') });
@@ -153,7 +144,7 @@ describe.each(looks)('the home tab in the %s look', (look) => {
 
   it('shows the top stories of the United States to a user without a home feed there', async () => {
     const { context, page, errors } = await start(look, 'noah.carter', 'en-US');
-    expect(await header(page, 'stories')).toEqual({ title: 'Top stories', subtitle: 'News from the United States' });
+    await expect.poll(() => header(page, 'stories')).toEqual({ title: 'Top stories', subtitle: 'News from the United States' });
     await waitForStories(page);
     expect(errors).toEqual([]);
     await context.close();
@@ -161,7 +152,7 @@ describe.each(looks)('the home tab in the %s look', (look) => {
 
   it('shows the top stories of the United Kingdom and the empty text of a user without recent feeds', async () => {
     const { context, page, errors } = await start(look, 'ktanaka', 'en-GB');
-    expect(await header(page, 'stories')).toEqual({ title: 'Top stories', subtitle: 'News from the United Kingdom' });
+    await expect.poll(() => header(page, 'stories')).toEqual({ title: 'Top stories', subtitle: 'News from the United Kingdom' });
     await waitForStories(page);
     await expect.poll(() => section(page, 'recent-feeds').getByText('No recently viewed feeds').count(), { timeout: 10_000 }).toBe(1);
     await scrollTo(page, 'recent-feeds');
@@ -173,10 +164,10 @@ describe.each(looks)('the home tab in the %s look', (look) => {
   it('leaves out the stories for a German user without a home feed, with dates in German', async () => {
     const { context, page, errors } = await start(look, 'noah.carter', 'de-DE');
     await waitForRows(page, 'recent-feeds', 1);
-    expect(await sectionNames(page)).toEqual(['recent-feeds', 'newsletters']);
+    await expect.poll(() => sectionNames(page)).toEqual(['recent-feeds', 'newsletters']);
     // No band above the first section.
     expect(await page.getByTestId('home-tab').locator('.qv-home-column > :first-child').getAttribute('data-testid')).toBe('home-section-recent-feeds');
-    expect(await header(page, 'recent-feeds')).toEqual({ title: 'Zuletzt angesehene Feeds', subtitle: undefined });
+    await expect.poll(() => header(page, 'recent-feeds')).toEqual({ title: 'Zuletzt angesehene Feeds', subtitle: undefined });
     expect(await rows(page, 'recent-feeds').first().locator('.qv-tile-subtitle').textContent()).toBe('vor 2 Stunden');
     await waitForRows(page, 'newsletters', 5);
     const dates = await rows(page, 'newsletters').locator('.qv-tile-subtitle').allTextContents();

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { generalSupportEmailAddress } from '../src/core/settings/settings';
 import { signedInContext } from './readingSession';
-import { animationsFinished, launchBrowser, looks, openWatchedPage, screenshot, topPage, type Look } from './support/browser';
+import { launchBrowser, looks, openWatchedPage, reached, screenshot, topPage, type Look } from './support/browser';
 import { serveAppWithBackend, type AppWithBackend } from './support/backend';
 
 // The about, customer support and web-view pages of a signed-in user, against the stand-in.
@@ -23,14 +23,6 @@ afterAll(async () => {
 beforeEach(async () => {
   await app.backend.controls.reset();
 });
-
-async function reached(page: Page, route: string): Promise<Locator> {
-  const shown = topPage(page, route);
-  await shown.waitFor({ timeout: 15_000 });
-  await expect.poll(async () => (await shown.boundingBox())?.x).toBe(0);
-  await animationsFinished(page);
-  return shown;
-}
 
 /** Signed in as Ava on the tabbed home; what the app hands to the browser's launcher is recorded, not opened. */
 async function openSignedIn(look: Look): Promise<{ context: BrowserContext; page: Page; errors: Error[] }> {
@@ -96,10 +88,12 @@ describe.each(looks)('the information pages in the %s look', (look) => {
 
   it('web view: a spinner while the page loads, then the page, and the failure message when it cannot load', async () => {
     const { context, page, errors } = await openSignedIn(look);
-    await app.backend.controls.injectFault({ kind: 'delay', ms: 2500, path: '/newsletters/preferences', port: 'web' });
+    // The page waits at the stand-in until the test lets it go.
+    await app.backend.controls.injectFault({ kind: 'hold', path: '/newsletters/preferences', port: 'web' });
     const view = await openWebViewPage(page, 'http://localhost:8443/newsletters/preferences');
     expect(await view.getByTestId('webview-spinner').isVisible()).toBe(true);
     await screenshot(page, `web-view-loading-${look}`);
+    await app.backend.controls.clearFaults();
     await view.getByTestId('webview-spinner').waitFor({ state: 'detached', timeout: 15_000 });
     expect(await view.getByTestId('webview-error').count()).toBe(0);
     const frame = page.frames().find((candidate) => candidate.url().includes('/__webview/http/localhost:8443/newsletters/preferences'))!;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { apiPath } from '../dev-backend/controls';
 import { readLaterFeedId, seedUser } from '../dev-backend/seed';
-import { launchBrowser, looks, openWatchedPage, screenshot, type Look } from './support/browser';
+import { appRequestsDelivered, launchBrowser, looks, openWatchedPage, screenshot, settle, type Look } from './support/browser';
 import { serveAppWithBackend, type AppWithBackend } from './support/backend';
 import { HOME, openTabbedHome, READ_LATER, signedInContext, tabItem } from './readingSession';
 
@@ -30,10 +30,6 @@ async function start(look: Look, userName: string): Promise<{ context: BrowserCo
   await openTabbedHome(page, app.server.origin, look);
   await settle(page);
   return { context, page, errors };
-}
-
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('.ion-page-invisible, .ion-page.ion-animating, ion-nav .ion-animating').length === 0);
 }
 
 const tab = (page: Page) => page.getByTestId('read-later-tab');
@@ -72,7 +68,7 @@ describe.each(looks)('the read-later tab in the %s look', (look) => {
     const { context, page, errors } = await start(look, 'ava.lindqvist');
     await openReadLater(page);
     await expect.poll(() => titles(page).count(), { timeout: 10_000 }).toBe(3);
-    expect(await tab(page).getByTestId('list-header').textContent()).toBe('3 saved stories');
+    await expect.poll(() => tab(page).getByTestId('list-header').textContent()).toBe('3 saved stories');
     const asked = await readLaterPageRequests('ava.lindqvist');
     expect(asked.map((request) => request.query.start)).toEqual(['0']);
     await screenshot(page, `read-later-list-${look}`);
@@ -97,7 +93,8 @@ describe.each(looks)('the read-later tab in the %s look', (look) => {
     await page.locator('[data-route="/article-page"] .qv-back-button').filter({ visible: true }).click();
     await settle(page);
     await expect.poll(() => titles(page).allTextContents(), { timeout: 10_000 }).toEqual([before[0], before[2]]);
-    expect(await tab(page).getByTestId('list-header').textContent()).toBe('2 saved stories');
+    await expect.poll(() => tab(page).getByTestId('list-header').textContent()).toBe('2 saved stories');
+    await appRequestsDelivered(page);
     expect((await readLaterPageRequests('ava.lindqvist')).length).toBe(requestsBefore);
     expect(errors).toEqual([]);
     await context.close();
@@ -111,7 +108,7 @@ describe.each(looks)('the read-later tab in the %s look', (look) => {
     await settle(page);
     await app.backend.controls.injectFault({ kind: 'status', status: 500, method: 'GET', path: apiPath('/tree') });
     await openReadLater(page);
-    expect(await tab(page).getAttribute('data-status')).toBe('failure');
+    await expect.poll(() => tab(page).getAttribute('data-status')).toBe('failure');
     expect(await tab(page).getByText('Something went wrong').isVisible()).toBe(true);
     expect(await tab(page).getByText('An unexpected error occurred. Please try again.').isVisible()).toBe(true);
     expect(await titles(page).count()).toBe(0);

@@ -7,6 +7,8 @@ import { seedUser } from '../dev-backend/seed';
 import { developmentKeyPrefix } from '../src/platform/secure-storage/browser';
 import { phoneContext, type Look } from './support/browser';
 
+export { settle } from './support/browser';
+
 /** The tabbed home's tabs, by their place in the bottom bar. */
 export const HOME = 0;
 export const FAVORITES = 1;
@@ -45,6 +47,8 @@ export async function signedInContext(
   const context = await phoneContext(browser, { locale: options.locale });
   await context.addInitScript(
     ({ tokenKey, token: value, gridView }) => {
+      // The app's own window only: the web views' frames (some of them without storage) are left alone.
+      if (window !== window.top) return;
       if (localStorage.getItem('qv-e2e-planted') !== null) return;
       localStorage.setItem('qv-e2e-planted', 'yes');
       localStorage.setItem(tokenKey, value);
@@ -103,14 +107,4 @@ export async function systemBack(page: Page): Promise<void> {
     };
     await runFrom(0);
   });
-}
-
-/** Waits until every transition that ends has ended (page pushes and pops, sheets); endless ones keep running. */
-export async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(50);
-  await page.waitForFunction(
-    () =>
-      document.getAnimations().every((animation) => animation.effect?.getComputedTiming().iterations === Infinity) &&
-      document.querySelectorAll('.ion-page-invisible').length === 0,
-  );
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { developmentKeyPrefix } from '../src/platform/secure-storage/browser';
-import { animationsFinished, launchBrowser, looks, openWatchedPage, phoneContext, screenshot, topPage, type Look } from './support/browser';
+import { animationsFinished, launchBrowser, looks, openWatchedPage, phoneContext, screenshot, settle, topPage, type Look } from './support/browser';
 import { serveAppWithBackend, type AppWithBackend } from './support/backend';
 import { sessionToken } from './readingSession';
 
@@ -64,7 +64,7 @@ async function openSignedIn(look: Look, userName: string): Promise<Opened> {
 /** Waits until a pushed page has slid into place and every animation has ended. */
 async function inPlace(page: Page, shown: Locator): Promise<void> {
   await expect.poll(async () => (await shown.boundingBox())?.x).toBe(0);
-  await animationsFinished(page);
+  await settle(page);
 }
 
 /** Opens the settings page from the tabbed home's bar. */
@@ -113,7 +113,7 @@ describe.each(looks)('the settings pages in the %s look', (look) => {
     const { context, page, errors } = await openSignedIn(look, 'ava.lindqvist');
     const settings = await openSettings(page);
     expect(await settings.locator('.qv-bar-title').textContent()).toBe('Ava Lindqvist');
-    expect(await rowTitles(settings)).toEqual(['Settings', 'Contact us', 'About Pelta Quorvane®']);
+    await expect.poll(() => rowTitles(settings)).toEqual(['Settings', 'Contact us', 'About Pelta Quorvane®']);
     expect(await settings.getByText('Sign out').isVisible()).toBe(true);
     expect(await settings.getByText('CSR', { exact: true }).count()).toBe(0);
     // The sign-out button is at most 0.9 of the width of a portrait phone.
@@ -159,16 +159,16 @@ describe.each(looks)('the settings pages in the %s look', (look) => {
   it('an administrator logs in as another user by id, sees the banner and the acting rows, and returns', async () => {
     const { context, page, errors } = await openSignedIn(look, 'csr.desk');
     let settings = await openSettings(page);
-    expect(await rowTitles(settings)).toEqual(['Settings', 'Contact us', 'About Pelta Quorvane®', 'CSR']);
+    await expect.poll(() => rowTitles(settings)).toEqual(['Settings', 'Contact us', 'About Pelta Quorvane®', 'CSR']);
     await row(settings, 'CSR').click();
     const admin = topPage(page, '/admin-page');
     await admin.getByText('Log In As').waitFor();
     await inPlace(page, admin);
     expect(await admin.locator('.qv-bar-title').textContent()).toBe('CSR');
-    expect(await rowTitles(admin)).toEqual(look === 'ios' ? ['Log In As', 'Intune'] : ['Log In As']);
+    await expect.poll(() => rowTitles(admin)).toEqual(look === 'ios' ? ['Log In As', 'Intune'] : ['Log In As']);
     if (look === 'ios') {
       await row(admin, 'Intune').click();
-      expect(await page.evaluate(() => window.__quorvaneNativeDiagnostics?.calls())).toBe(1);
+      await expect.poll(() => page.evaluate(() => window.__quorvaneNativeDiagnostics?.calls())).toBe(1);
     }
     await screenshot(page, `admin-${look}`);
 
@@ -202,7 +202,7 @@ describe.each(looks)('the settings pages in the %s look', (look) => {
     await dialog(page).waitFor({ state: 'detached' });
     settings = await openSettings(page);
     expect(await settings.locator('.qv-bar-title').textContent()).toBe('Robin Achterberg');
-    expect(await rowTitles(settings)).toEqual(['Settings', 'Contact us', 'About Pelta Quorvane®', 'Revert to CSR', '']);
+    await expect.poll(() => rowTitles(settings)).toEqual(['Settings', 'Contact us', 'About Pelta Quorvane®', 'Revert to CSR', '']);
     const note = settings.getByText('Logged in as 9002 from Pelta Solutions Customer Care');
     const noteBox = (await note.boundingBox())!;
     const buttonBox = (await settings.locator('.qv-settings-sign-out-button').boundingBox())!;
@@ -215,7 +215,7 @@ describe.each(looks)('the settings pages in the %s look', (look) => {
     await dialog(page).waitFor({ state: 'detached' });
     settings = await openSettings(page);
     expect(await settings.locator('.qv-bar-title').textContent()).toBe('Casey Reyes');
-    expect(await rowTitles(settings)).toEqual(['Settings', 'Contact us', 'About Pelta Quorvane®', 'CSR']);
+    await expect.poll(() => rowTitles(settings)).toEqual(['Settings', 'Contact us', 'About Pelta Quorvane®', 'CSR']);
     const switches = await app.backend.controls.requests({ path: '/MobileProxy/quorvane/admin/users/loginas/*' });
     expect(switches.map((request) => [request.path, request.status])).toEqual([
       ['/MobileProxy/quorvane/admin/users/loginas/9002', 200],
@@ -234,8 +234,8 @@ describe.each(looks)('the settings pages in the %s look', (look) => {
     await dialog(page).getByRole('button', { name: 'Ok' }).click();
     await page.getByText('LOGGED IN AS', { exact: true }).waitFor();
     const settings = await openSettings(page);
-    expect(await rowTitles(settings)).toEqual(['Settings', 'Contact us', 'About Pelta Quorvane®', '']);
-    expect(await settings.getByText('Logged in as 1001 from Halvorsen Maritime Group').isVisible()).toBe(true);
+    await expect.poll(() => rowTitles(settings)).toEqual(['Settings', 'Contact us', 'About Pelta Quorvane®', '']);
+    await settings.getByText('Logged in as 1001 from Halvorsen Maritime Group').waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -258,7 +258,7 @@ describe.each(looks)('the settings pages in the %s look', (look) => {
     await row(userSettings, 'Headlines and snippets').click();
     await expect.poll(checkedRadios).toEqual([false, true]);
     // The preference store keeps each value as JSON text.
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.articleView'))).toBe('"ArticleViewMode.full"');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.articleView'))).toBe('"ArticleViewMode.full"');
     await expect.poll(async () => (await putPreferences()).length).toBe(1);
 
     // A tap on the switch itself (not only on its row) flips the option.
@@ -290,7 +290,7 @@ describe.each(looks)('the settings pages in the %s look', (look) => {
     await screenshot(page, `user-settings-denied-${look}`);
     await dialog(page).getByRole('button', { name: 'Open settings' }).click();
     await dialog(page).waitFor({ state: 'detached' });
-    expect(await page.evaluate(() => window.__quorvaneLocalNotifications!.settingsOpened())).toBe(1);
+    await expect.poll(() => page.evaluate(() => window.__quorvaneLocalNotifications!.settingsOpened())).toBe(1);
     expect(await switchesOn()).toEqual([false, false]);
     expect(await putPreferences()).toHaveLength(2);
 

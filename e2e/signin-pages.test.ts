@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { proxyBasePath } from '../dev-backend/controls';
 import { seedUser } from '../dev-backend/seed';
 import { signedInContext } from './readingSession';
-import { animationsFinished, launchBrowser, looks, openWatchedPage, phoneContext, screenshot, shownRoute, topPage, type Look } from './support/browser';
+import { animationsFinished, launchBrowser, looks, openWatchedPage, pagesOf, phoneContext, reached, screenshot, shownRoute, topPage, type Look } from './support/browser';
 import { serveAppWithBackend, type AppWithBackend } from './support/backend';
 
 // The pages a person meets before reading: onboarding, the e-mail link and password
@@ -25,15 +25,6 @@ afterAll(async () => {
 beforeEach(async () => {
   await app.backend.controls.reset();
 });
-
-/** Waits for a page to be on top and in place. */
-async function reached(page: Page, route: string): Promise<Locator> {
-  await expect.poll(() => shownRoute(page), { timeout: 15_000 }).toBe(route);
-  const shown = topPage(page, route);
-  await expect.poll(async () => (await shown.boundingBox())?.x).toBe(0);
-  await animationsFinished(page);
-  return shown;
-}
 
 const dialog = (page: Page) => page.locator('[role="alertdialog"]');
 
@@ -72,37 +63,39 @@ describe.each(looks)('the sign-in pages in the %s look', (look) => {
     const pager = onboarding.getByTestId('onboarding-pager');
     const done = onboarding.getByTestId('onboarding-done');
     const signIn = onboarding.getByTestId('onboarding-sign-in');
+    const doneVisibility = () => done.evaluate((element) => getComputedStyle(element).visibility);
     await page.locator('img[src$="onboarding/app_icon.svg"]').evaluate((img: HTMLImageElement) => img.decode());
     await screenshot(page, `onboarding-1-${look}`);
 
     for (const index of [0, 1, 2]) {
       await showSlide(page, pager, index);
       expect(await signIn.isVisible()).toBe(true);
-      expect(await done.evaluate((element) => getComputedStyle(element).visibility)).toBe('hidden');
-      // Where DONE would be, a tap does nothing.
+      await expect.poll(() => doneVisibility()).toBe('hidden');
+      // Where DONE would be, a tap does nothing: no navigation starts (a push marks the navigator at once).
       const box = (await done.boundingBox())!;
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      expect(await page.locator('ion-nav[data-navigating]').count()).toBe(0);
       expect(await shownRoute(page)).toBe('/onboarding-page');
     }
     await showSlide(page, pager, 3);
     expect(await signIn.isVisible()).toBe(true);
-    expect(await done.evaluate((element) => getComputedStyle(element).visibility)).toBe('visible');
+    await expect.poll(() => doneVisibility()).toBe('visible');
     await screenshot(page, `onboarding-4-${look}`);
 
     // In landscape the wave is not drawn and the text block has no minimum height.
     await page.setViewportSize({ width: 844, height: 390 });
     await onboarding.getByTestId('onboarding-wave').waitFor({ state: 'detached' });
-    expect(await onboarding.locator('.qv-onboarding-text').first().evaluate((element) => getComputedStyle(element).minHeight)).not.toBe('220px');
+    await expect.poll(() => onboarding.locator('.qv-onboarding-text').first().evaluate((element) => getComputedStyle(element).minHeight)).not.toBe('220px');
     await screenshot(page, `onboarding-landscape-${look}`);
     await page.setViewportSize({ width: 390, height: 844 });
     await onboarding.getByTestId('onboarding-wave').waitFor();
     await showSlide(page, pager, 3);
 
     // Onboarding counted as seen from the moment it opened: the next start skips it.
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.disableOnboarding'))).toBe('true');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.disableOnboarding'))).toBe('true');
     await done.locator('ion-button').click();
     await reached(page, '/easy-sign-in-page');
-    expect(await page.evaluate(() => document.querySelectorAll('[data-route="/onboarding-page"]').length)).toBe(0);
+    await expect.poll(() => pagesOf(page, '/onboarding-page')).toBe(0);
 
     const again = await openWatchedPage(context);
     await again.page.goto(`${app.server.origin}/?platform=${look}`);
@@ -148,7 +141,7 @@ describe.each(looks)('the sign-in pages in the %s look', (look) => {
     await field.fill(address);
     await emailPage.getByText('Continue', { exact: true }).click();
     const confirmation = await reached(page, '/easy-sign-in-conf-page');
-    expect(await dialog(page).count()).toBe(0);
+    await expect.poll(() => dialog(page).count()).toBe(0);
     expect(await confirmation.getByText('Check your inbox').isVisible()).toBe(true);
     expect((await app.backend.controls.lastEmailLink())?.email).toBe(address);
     await screenshot(page, `easy-sign-in-confirmation-${look}`);
@@ -165,7 +158,7 @@ describe.each(looks)('the sign-in pages in the %s look', (look) => {
     const { context, page, errors } = await openEmailPage(look);
     await topPage(page, '/easy-sign-in-page').getByTestId('password-link').click();
     const signInPage = await reached(page, '/sign-in-page');
-    expect(await page.locator('[data-route="/easy-sign-in-page"]').count()).toBe(0);
+    await expect.poll(() => pagesOf(page, '/easy-sign-in-page')).toBe(0);
     await screenshot(page, `sign-in-${look}`);
 
     // A slow token service, so that the progress dialog is there to be seen.
@@ -189,12 +182,12 @@ describe.each(looks)('the sign-in pages in the %s look', (look) => {
     await signInPage.getByTestId('password-field').fill(seedUser('ava.lindqvist').password);
     await signInPage.getByTestId('password-field').press('Enter');
     const consent = await reached(page, '/consent-page');
-    expect(await dialog(page).count()).toBe(0);
+    await expect.poll(() => dialog(page).count()).toBe(0);
     await screenshot(page, `consent-${look}`);
     await consent.getByText('Accept', { exact: true }).click();
     await reached(page, '/tabbed-page');
-    expect(await page.locator('[data-route="/consent-page"]').count()).toBe(0);
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.consent'))).toBe('true');
+    await expect.poll(() => pagesOf(page, '/consent-page')).toBe(0);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.consent'))).toBe('true');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -209,7 +202,7 @@ describe.each(looks)('the sign-in pages in the %s look', (look) => {
     await signInPage.getByTestId('password-field').fill(seedUser('lena.brandt').password);
     await signInPage.getByText('Sign in', { exact: true }).click();
     const setup = await reached(page, '/sign-in-setup-page');
-    expect(await dialog(page).count()).toBe(0);
+    await expect.poll(() => dialog(page).count()).toBe(0);
     await setup.locator('ion-back-button').click();
     const again = await reached(page, '/sign-in-page');
     expect(await again.getByTestId('user-id-field').inputValue()).toBe('lena.brandt');
@@ -240,7 +233,7 @@ describe.each(looks)('the sign-in pages in the %s look', (look) => {
     await screenshot(page, `update-${look}`);
     await update.getByTestId('not-now-button').click();
     await reached(page, '/tabbed-page');
-    expect(await page.locator('[data-route="/update-app"]').count()).toBe(0);
+    await expect.poll(() => pagesOf(page, '/update-app')).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

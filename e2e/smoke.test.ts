@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, looks, openWatchedPage, phoneContext, screenshot } from './support/browser';
+import { builtApp } from './support/backend';
 import { serveStatic, type StaticServer } from './support/staticServer';
 
 let browser: Browser;
 let server: StaticServer;
 
 beforeAll(async () => {
-  server = await serveStatic('dist');
+  server = await serveStatic(builtApp);
   browser = await launchBrowser();
 });
 

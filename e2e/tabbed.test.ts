@@ -101,7 +101,7 @@ describe.each(looks)('the tabbed home in the %s look', (look) => {
     await tabItem(page, BROWSE).click();
     await settle(page);
     await expect.poll(() => shownTreeIds(page)).toEqual(rootIds);
-    expect(await shownRoutes(page)).not.toContain('/feeds-page');
+    await expect.poll(() => shownRoutes(page)).not.toContain('/feeds-page');
 
     await openFolder(page, 'folder-200');
     await openFolder(page, 'folder-201');

@@ -325,15 +325,17 @@ describe.each(looks)('the feed tree in the %s look', (look) => {
     await expectMessage(page, 'This picture is too large. Please choose one smaller than 3 MB.');
     expect(await requests({ method: 'POST', path: '/api/1_0/upload/image' })).toEqual([]);
 
-    await app.backend.controls.injectFault({ kind: 'delay', ms: 1500, method: 'POST', path: '/api/1_0/upload/image', port: 'web' });
+    // The upload waits at the stand-in until the test lets it go.
+    await app.backend.controls.injectFault({ kind: 'hold', method: 'POST', path: '/api/1_0/upload/image', port: 'web' });
     await openMenu(page, 'folder-203');
     await pickPicture(page, { name: 'press.png', mimeType: 'image/png', buffer: pngPicture() });
     await card.getByTestId('tree-item-busy').waitFor();
     await card.getByTestId('tree-menu-busy').waitFor();
     await screenshot(page, `tree-thumbnail-busy-${look}`);
+    await app.backend.controls.clearFaults();
     await card.locator('img[data-source-url*="/thumbnails/uploads/"]').waitFor();
     await expectMessage(page, 'Thumbnail uploaded');
-    expect(await card.getByTestId('tree-item-busy').count()).toBe(0);
+    await expect.poll(() => card.getByTestId('tree-item-busy').count()).toBe(0);
     const uploads = await requests({ method: 'POST', path: '/api/1_0/upload/image' });
     expect(uploads.map((r) => [r.port, r.status, JSON.parse(r.query.imageMetadata!)])).toEqual([
       ['web', 200, { extension: '.png', folderId: 203, feedId: null }],

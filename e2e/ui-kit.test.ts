@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { animationsFinished, launchBrowser, looks, openWatchedPage, phoneContext, screenshot, type Look } from './support/browser';
+import { builtApp } from './support/backend';
 import { serveStatic, type StaticServer } from './support/staticServer';
 
 let browser: Browser;
 let server: StaticServer;
 
 beforeAll(async () => {
-  server = await serveStatic('dist');
+  server = await serveStatic(builtApp);
   browser = await launchBrowser();
 });
 

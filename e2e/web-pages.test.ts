@@ -4,8 +4,8 @@ import { apiPath, proxyBasePath } from '../dev-backend/controls';
 import { seedUser, type SeedAlert } from '../dev-backend/seed';
 import { developmentKeyPrefix } from '../src/platform/secure-storage/browser';
 import { articlePage, openFeed, startSignedIn } from './articlesKit';
-import { sessionToken, settle, systemBack } from './readingSession';
-import { launchBrowser, looks, openWatchedPage, screenshot, type Look } from './support/browser';
+import { sessionToken, systemBack } from './readingSession';
+import { appRequestsDelivered, framesDrawn, launchBrowser, looks, openWatchedPage, pagesOf, reached, screenshot, settle, shownRoute, type Look } from './support/browser';
 import { serveAppWithBackend, type AppWithBackend } from './support/backend';
 
 // The pages that show the service's own web pages in the in-app web view: the web sign-in
@@ -28,28 +28,6 @@ afterAll(async () => {
 beforeEach(async () => {
   await app.backend.controls.reset();
 });
-
-/** The route of the top page of the root navigator. */
-function shownRoute(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const nav = document.querySelector('ion-nav.qv-root-navigator');
-    const pages = [...(nav?.children ?? [])].filter((child) => child.hasAttribute('data-route'));
-    return pages.at(-1)?.getAttribute('data-route') ?? null;
-  });
-}
-
-/** The top page of a route (pages below it stay in the document, hidden). */
-function topPage(page: Page, route: string): Locator {
-  return page.locator(`[data-route="${route}"]:not(.ion-page-hidden)`).last();
-}
-
-async function reached(page: Page, route: string): Promise<Locator> {
-  await expect.poll(() => shownRoute(page), { timeout: 15_000 }).toBe(route);
-  const shown = topPage(page, route);
-  await expect.poll(async () => (await shown.boundingBox())?.x, { timeout: 5_000 }).toBe(0);
-  await settle(page);
-  return shown;
-}
 
 /** The newest frame of the web view showing a page whose address contains `part`. */
 async function webFrame(page: Page, part: string): Promise<Frame> {
@@ -83,8 +61,8 @@ describe.each(looks)('the web sign-in page in the %s look', (look) => {
     await emailPage.getByTestId('password-link').click();
     const signInPage = await reached(page, '/sign-in-page');
 
-    // The web form's answer is held a moment, so that the filled-in form can be seen.
-    await app.backend.controls.injectFault({ kind: 'delay', ms: 1500, method: 'POST', path: '/qzaccess/app/signin/submit', port: 'web' });
+    // The web form's answer waits at the stand-in until the test lets it go, so that the filled-in form can be seen.
+    await app.backend.controls.injectFault({ kind: 'hold', method: 'POST', path: '/qzaccess/app/signin/submit', port: 'web' });
     const lena = seedUser('lena.brandt');
     await signInPage.getByTestId('user-id-field').fill(lena.userName);
     await signInPage.getByTestId('password-field').fill(lena.password);
@@ -94,17 +72,18 @@ describe.each(looks)('the web sign-in page in the %s look', (look) => {
     expect(await setup.locator('.qv-bar-title').textContent()).toBe('Account setup');
     const form = await webFrame(page, '/__webview/http/localhost:8443/qzaccess/app/signin');
     await expect.poll(() => form.locator('#userid').inputValue().catch(() => ''), { timeout: 10_000 }).toBe(lena.userName);
-    expect(await form.locator('#password').inputValue()).toBe(lena.password);
+    await expect.poll(() => form.locator('#password').inputValue().catch(() => '')).toBe(lena.password);
     const webView = setup.getByTestId('app-web-view');
-    expect(await webView.evaluate((frame) => getComputedStyle(frame).visibility)).toBe('visible');
+    await expect.poll(() => webView.evaluate((frame) => getComputedStyle(frame).visibility)).toBe('visible');
     // The submission is under way: the spinner covers it.
-    expect(await setup.getByTestId('sign-in-setup-spinner').isVisible()).toBe(true);
+    await setup.getByTestId('sign-in-setup-spinner').waitFor();
     await screenshot(page, `web-sign-in-${look}`);
+    await app.backend.controls.clearFaults();
 
     const consent = await reached(page, '/consent-page');
     expect(await consent.isVisible()).toBe(true);
-    expect(await page.locator('[data-route="/sign-in-setup-page"]').count()).toBe(0);
-    expect(await page.locator('[role="alertdialog"]').count()).toBe(0);
+    await expect.poll(() => pagesOf(page, '/sign-in-setup-page')).toBe(0);
+    await expect.poll(() => page.locator('[role="alertdialog"]').count()).toBe(0);
 
     const requests = await app.backend.controls.requests();
     const paths = requests.map((request) => `${request.method} ${request.path}`);
@@ -169,7 +148,7 @@ describe.each(looks)('the spike chart in the %s look', (look) => {
     const chart = insights.getByTestId('spike-chart');
     await expect.poll(() => chart.getAttribute('data-chart-loading'), { timeout: 15_000 }).toBe('false');
     expect(await insights.getByTestId('spike-chart-progress').count()).toBe(0);
-    expect(await chart.getByTestId('app-web-view').evaluate((frame) => getComputedStyle(frame).opacity)).toBe('1');
+    await expect.poll(() => chart.getByTestId('app-web-view').evaluate((frame) => getComputedStyle(frame).opacity)).toBe('1');
     const frame = await webFrame(page, '/__webview/http/localhost:8443/dist/mobile/chart.html?feedId=2105');
     expect(await frame.locator('#chart svg').count()).toBe(1);
 
@@ -213,14 +192,26 @@ describe.each(looks)('the spike chart in the %s look', (look) => {
     }, foreign);
     const stranger = await webFrame(page, `${app.backend.webOrigin}/login/easysignin`);
     await stranger.waitForLoadState();
+    // Messages of one window reach the app in the order posted: once a last one has arrived,
+    // the app has heard the handler calls before it.
+    await page.evaluate(() => {
+      const seen = (event: MessageEvent) => {
+        if (event.data !== 'qv-test-last-message') return;
+        window.removeEventListener('message', seen);
+        document.documentElement.dataset.qvTestLastMessage = 'arrived';
+      };
+      window.addEventListener('message', seen);
+    });
     const sent = await stranger.evaluate(() => {
       const post = (handler: string, args: unknown[]) => window.parent.postMessage({ type: 'quorvane:handler', handler, args }, '*');
       post('chartLoading', [true]);
       post('spikeData', [{ annotations: [] }]);
+      window.parent.postMessage('qv-test-last-message', '*');
       return window.location.origin;
     });
     expect(sent).not.toBe(new URL(app.server.origin).origin);
-    await page.waitForTimeout(300);
+    await page.locator('html[data-qv-test-last-message="arrived"]').waitFor({ state: 'attached' });
+    await framesDrawn(page);
 
     expect(await chart.getAttribute('data-chart-loading')).toBe('false');
     expect(await spikeRows(insights).count()).toBe(5);
@@ -273,6 +264,7 @@ async function openNewestIssue(look: Look) {
 
 const subject = (newsletter: Locator) => newsletter.getByTestId('newsletter-subject');
 const arrowEnabled = (newsletter: Locator, which: 'previous' | 'next') => newsletter.getByTestId(`newsletter-${which}`).getAttribute('data-enabled');
+const arrows = async (newsletter: Locator) => [await arrowEnabled(newsletter, 'previous'), await arrowEnabled(newsletter, 'next')];
 const pressArrow = (newsletter: Locator, which: 'previous' | 'next') => newsletter.getByTestId(`newsletter-${which}`).locator('button').click();
 
 /** The content frame once it shows the issue's own page. */
@@ -304,19 +296,21 @@ describe.each(looks)('the newsletter page in the %s look', (look) => {
     expect(await newsletter.getByTestId('newsletter-date').textContent()).toBe(dates.english);
     expect(dates.english).not.toBe(dates.swedish);
     // The last issue: only the previous arrow.
-    expect([await arrowEnabled(newsletter, 'previous'), await arrowEnabled(newsletter, 'next')]).toEqual(['true', 'false']);
+    await expect.poll(() => arrows(newsletter)).toEqual(['true', 'false']);
     await screenshot(page, `newsletter-last-${look}`);
 
     await pressArrow(newsletter, 'previous');
     await waitForIssue(page, newsletter, alert, 1);
-    expect([await arrowEnabled(newsletter, 'previous'), await arrowEnabled(newsletter, 'next')]).toEqual(['true', 'true']);
+    await expect.poll(() => arrows(newsletter)).toEqual(['true', 'true']);
     await pressArrow(newsletter, 'previous');
     await waitForIssue(page, newsletter, alert, 0);
     // The first issue: only the next arrow; the disabled one does nothing.
-    expect([await arrowEnabled(newsletter, 'previous'), await arrowEnabled(newsletter, 'next')]).toEqual(['false', 'true']);
+    await expect.poll(() => arrows(newsletter)).toEqual(['false', 'true']);
     await screenshot(page, `newsletter-first-${look}`);
     await newsletter.getByTestId('newsletter-previous').click({ force: true });
-    await page.waitForTimeout(300);
+    // Had the tap asked for an issue, that request would have reached the stand-in by now.
+    await appRequestsDelivered(page);
+    await framesDrawn(page);
     expect(await subject(newsletter).textContent()).toBe(alert.issues[0]!.subject);
 
     await pressArrow(newsletter, 'next');

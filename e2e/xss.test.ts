@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, looks, screenshot } from './support/browser';
+import { launchBrowser, looks, picturesReady, screenshot } from './support/browser';
 import { serveAppWithBackend, type AppWithBackend } from './support/backend';
 import { corpusTerm, hostileCopyright, hostileText, xssPayloads, xssProbe } from '../src/reading/articles/xssCorpus';
 import { articlePage, articlesPage, expect, openFeed, settle, startSignedIn, swipe } from './articlesKit';
@@ -70,7 +70,8 @@ describe.each(looks)('hostile article texts in the %s look', (look) => {
 
     const list = await openFeed(page, ['folder-200'], feedId);
     await list.getByTestId('article-row').first().waitFor();
-    await page.waitForTimeout(500);
+    // A payload would run as its markup is drawn or its picture fails.
+    await picturesReady(page, list);
     expect(await probe(page)).toBeUndefined();
     // Titles and snippets keep their marked terms, and none of the dangerous markup.
     const title = list.getByTestId('article-title').first();
@@ -84,24 +85,38 @@ describe.each(looks)('hostile article texts in the %s look', (look) => {
     expect(await articlesPage(page).getByTestId('article-list').locator(dangerous).count()).toBe(0);
     await screenshot(page, `xss-list-${look}`);
 
-    // Every hostile row passes through the screen.
-    for (let offset = 0; offset <= xssPayloads.length * 180; offset += 600) {
-      await articlesPage(page)
+    // Every hostile row passes through the screen: each stop waits for the rows drawn there.
+    const scrollTo = (top: number) =>
+      articlesPage(page)
         .getByTestId('article-list')
-        .evaluate(async (element, top) => {
+        .evaluate(async (element, offset) => {
           const content = element.closest('ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
-          (await content.getScrollElement()).scrollTop = top;
-        }, offset);
-      await page.waitForTimeout(150);
+          const scroller = await content.getScrollElement();
+          scroller.scrollTop = offset;
+          return scroller.scrollTop;
+        }, top);
+    const rowInView = (top: number) =>
+      articlesPage(page)
+        .getByTestId('article-list')
+        .evaluate(async (element, offset) => {
+          const content = element.closest('ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+          const scroller = await content.getScrollElement();
+          const view = scroller.getBoundingClientRect();
+          return (
+            scroller.scrollTop === offset &&
+            [...element.querySelectorAll('[data-testid="article-row"]')].some((row) => {
+              const box = row.getBoundingClientRect();
+              return box.bottom > view.top && box.top < view.bottom;
+            })
+          );
+        }, top);
+    for (let offset = 0; offset <= xssPayloads.length * 180; offset += 600) {
+      const top = await scrollTo(offset);
+      await expect.poll(() => rowInView(top)).toBe(true);
+      await picturesReady(page, list);
     }
     expect(await probe(page)).toBeUndefined();
-    await articlesPage(page)
-      .getByTestId('article-list')
-      .evaluate(async (element) => {
-        const content = element.closest('ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
-        (await content.getScrollElement()).scrollTop = 0;
-      });
-    await page.waitForTimeout(300);
+    await scrollTo(0);
 
     await list.getByTestId('article-row').first().locator('[role="button"]').first().click();
     const pager = articlePage(page);
@@ -120,11 +135,13 @@ describe.each(looks)('hostile article texts in the %s look', (look) => {
         await view().getByText('here', { exact: true }).click();
       }
       expect(await probe(page)).toBeUndefined();
+      const shown = await view().getAttribute('data-article-id');
       await swipe(page, pager.getByTestId('article-pager'));
-      await page.waitForTimeout(500);
+      await expect.poll(() => view().getAttribute('data-article-id'), { timeout: 10_000 }).not.toBe(shown);
+      await settle(page);
     }
+    await picturesReady(page, pager);
     await screenshot(page, `xss-article-${look}`);
-    await page.waitForTimeout(500);
     expect(await probe(page)).toBeUndefined();
     expect(dialogs).toEqual([]);
     const opened = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);

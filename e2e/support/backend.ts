@@ -31,8 +31,8 @@ export async function serveAppWithBackend(root = builtApp, handlers: RequestHand
 }
 
 /**
- * The built app sends its analytics to the stand-in of the "localhost" environment
- * (port 8080); this sends them on to the test's own stand-in instead.
+ * @deprecated The built app's analytics now go through the same-origin bridge to the
+ * test's own stand-in; nothing needs forwarding. Kept only until no test calls it.
  */
 export async function forwardAnalytics(context: BrowserContext, proxyOrigin: string): Promise<void> {
   await context.route(`http://localhost:8080${analyticsPath}**`, async (route) => {
