@@ -34,7 +34,7 @@ export class PageErrorBoundary extends Component<PageErrorBoundaryProps, PageErr
   override render(): ReactNode {
     if (this.state.failed) {
       return (
-        <div data-testid="page-error">
+        <div className="qv-page-error" data-testid="page-error">
           <AdaptivePageFrame appBar={<AdaptiveAppBar />} body={<UnexpectedErrorView onRetry={this.retry} />} />
         </div>
       );

@@ -75,6 +75,12 @@ export interface RouteTestHook {
   restorePage(name: RouteName): void;
 }
 
+declare global {
+  interface Window {
+    __quorvaneRoutes?: RouteTestHook;
+  }
+}
+
 if (import.meta.env.MODE === 'e2e' && typeof window !== 'undefined') {
   const hook: RouteTestHook = {
     breakPage(name, message) {
@@ -86,5 +92,5 @@ if (import.meta.env.MODE === 'e2e' && typeof window !== 'undefined') {
       setRoutePageForTests(name, undefined);
     },
   };
-  (window as unknown as { __quorvaneRoutes?: RouteTestHook }).__quorvaneRoutes = hook;
+  window.__quorvaneRoutes = hook;
 }
