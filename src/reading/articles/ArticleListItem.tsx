@@ -199,15 +199,19 @@ function ArticleListItemRow({ article, position, letterLabel, onTap, onSaveChang
     <div className={`qv-article-row ${ios ? 'qv-look-ios' : 'qv-look-md'}`} data-testid={placeholder ? 'article-placeholder' : 'article-row'} data-article-id={article?.id}>
       <AdaptiveListTile
         leading={position === undefined && letterLabel === undefined ? undefined : <Marker position={position} letterLabel={letterLabel} options={options} />}
-        title={buildTitle(article, mode, options)}
-        subtitle={
-          <>
-            {buildSnippet(article, mode, options)}
-            <div className="qv-article-gap" />
-            {buildSourceLine(article, options, user)}
-          </>
+        title={
+          // The thumbnail floats at the top right: title and snippet keep beside it, and the
+          // source line takes the whole width once it is below the picture.
+          <div className="qv-article-text">
+            <span className="qv-article-thumb-box">{buildThumbnail(article)}</span>
+            {buildTitle(article, mode, options)}
+            <div className="qv-article-subtitle">
+              {buildSnippet(article, mode, options)}
+              <div className="qv-article-gap" />
+              {buildSourceLine(article, options, user)}
+            </div>
+          </div>
         }
-        trailing={buildThumbnail(article)}
         titleAlignment="top"
         rowAlignment="start"
         minHeight={138}
