@@ -61,6 +61,16 @@ interface Navigation {
   started: boolean;
 }
 
+/** Whether the address's server answers at all (any status); no cookies are sent. */
+async function answers(url: string): Promise<boolean> {
+  try {
+    await fetch(url, { method: 'HEAD', mode: 'no-cors', credentials: 'omit', cache: 'no-store' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function readMarker<T>(win: FrameWindow, name: string): T | undefined {
   const value = (win as unknown as Record<string, unknown>)[name];
   return typeof value === 'object' && value !== null ? (value as T) : undefined;
@@ -231,8 +241,23 @@ export class EmbeddedFrame implements WebViewController {
     }
     const direct = readMarker<DirectMarker>(win, directMarkerName);
     if (direct !== undefined) {
-      this.navigation = { url: direct.url, started: true };
-      win.location.replace(direct.url);
+      const navigation = { url: direct.url, started: true };
+      this.navigation = navigation;
+      // From its own origin a page's failed load cannot be seen (the frame shows the
+      // browser's error page and reports a load like any other), so its address is tried
+      // first: one that gets no answer fails here, and the frame is never sent there.
+      void answers(direct.url)
+        .then((answered) => {
+          if (this.detached || this.navigation !== navigation) return;
+          if (answered) {
+            win.location.replace(direct.url);
+            return;
+          }
+          this.navigation = undefined;
+          this.shownUrl = direct.url;
+          this.failWithoutLoading(direct.url, 'The page could not be reached');
+        })
+        .catch(this.reportError);
       return;
     }
     const failure = readMarker<ErrorMarker>(win, errorMarkerName);
