@@ -1,4 +1,21 @@
-import { decodeHTML } from 'entities';
+type Decode = (text: string) => string;
+
+let decodeHTML: Decode | undefined;
+let decoderLoad: Promise<void> | undefined;
+
+/**
+ * Loads the HTML character-reference tables (a large part of the code otherwise loaded
+ * with the first screen). Every reader of article texts awaits this before it parses an
+ * answer; the unit tests have the tables from the start.
+ */
+export function loadMarkupDecoder(): Promise<void> {
+  decoderLoad ??= import('entities').then((entities) => {
+    decodeHTML = entities.decodeHTML;
+  });
+  return decoderLoad;
+}
+
+if (import.meta.env.MODE === 'test') await loadMarkupDecoder();
 
 /**
  * Removes every tag, that is every "<" up to the next ">" (line breaks included), in one
@@ -26,5 +43,9 @@ export function removeMarkup(text: string): string {
  * numeric character references decoded.
  */
 export function cleanMarkup(text: string): string {
-  return decodeHTML(removeMarkup(text));
+  const plain = removeMarkup(text);
+  // Every character reference starts with "&": without one there is nothing to decode.
+  if (!plain.includes('&')) return plain;
+  if (decodeHTML === undefined) throw new Error('The character-reference tables are not loaded yet');
+  return decodeHTML(plain);
 }

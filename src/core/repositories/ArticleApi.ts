@@ -2,10 +2,25 @@ import type { ApiClient } from '../api/ApiClient';
 import { Article } from '../models/Article';
 import { PagedArticles } from '../models/PagedArticles';
 import { asArray } from '../models/json';
+import { loadMarkupDecoder } from '../models/markup';
 import { languageTag, type LocaleParts } from './locale';
 import { orderedQuery, pathSegment } from './paths';
 
 const formContentType = 'application/x-www-form-urlencoded;charset=utf-8';
+
+/**
+ * The answer of an article request, once the character-reference tables the articles'
+ * texts need are loaded too (they load while the request runs). A failed request fails
+ * first.
+ */
+async function withMarkupDecoder<T>(request: Promise<T>): Promise<T> {
+  const decoder = loadMarkupDecoder();
+  // Awaited below; until then a failed load must not count as unhandled.
+  decoder.catch(() => undefined);
+  const answer = await request;
+  await decoder;
+  return answer;
+}
 
 /** The article requests of the back end. */
 export class ArticleApi {
@@ -24,23 +39,25 @@ export class ArticleApi {
       ['triggerEvent', 'true'],
       ['includeReadStatuses', 'true'],
     ]);
-    const response = await this.apiClient.post(`/api/1_0/articles?${query}`, {});
+    const response = await withMarkupDecoder(this.apiClient.post(`/api/1_0/articles?${query}`, {}));
     return PagedArticles.fromJson(response.data);
   }
 
   /** The latest stories in the locale's language. */
   async getLatestStories(locale: LocaleParts): Promise<PagedArticles> {
-    const response = await this.apiClient.get('/api/1_0/topStories/articles/latestStories', {
-      query: { languageTag: languageTag(locale) },
-    });
+    const response = await withMarkupDecoder(
+      this.apiClient.get('/api/1_0/topStories/articles/latestStories', { query: { languageTag: languageTag(locale) } }),
+    );
     return PagedArticles.fromJson(response.data);
   }
 
   /** One article with its full text; an absent feed id is sent as the text "null". */
   async getArticleWithFullText(feedId: number | undefined, articleId: number): Promise<Article> {
-    const response = await this.apiClient.post(`/api/1_0/articles/articleWithFullText/${pathSegment(articleId)}`, {
-      feedId: feedId === undefined ? 'null' : String(feedId),
-    });
+    const response = await withMarkupDecoder(
+      this.apiClient.post(`/api/1_0/articles/articleWithFullText/${pathSegment(articleId)}`, {
+        feedId: feedId === undefined ? 'null' : String(feedId),
+      }),
+    );
     return Article.fromJson(response.data);
   }
 
@@ -54,9 +71,9 @@ export class ArticleApi {
         ['ids', ids.join(',')],
         ['feedId', feedId],
       ]);
-      const response = await this.apiClient.post('/api/1_0/articles/articleWithFullText/', body, {
-        options: { contentType: formContentType },
-      });
+      const response = await withMarkupDecoder(
+        this.apiClient.post('/api/1_0/articles/articleWithFullText/', body, { options: { contentType: formContentType } }),
+      );
       return asArray(response.data, 'articles with full text').map((element) => Article.fromJson(element));
     } catch (error) {
       throw new Error(String(error), { cause: error });
