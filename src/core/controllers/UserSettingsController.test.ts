@@ -178,6 +178,23 @@ describe('UserSettingsController signed in', () => {
     expect(fields(controller.state)).toEqual([false, false, ArticleViewMode.headline, true, false]);
   });
 
+  it('shares the load that following the restored user started with the start-up load asked for meanwhile', async () => {
+    const harness = session();
+    await signInAs(harness.session, 'ava.lindqvist');
+    await serverOptions(harness, { enable_story_alerts: 'no', enable_web_newsletter: 'yes' });
+    await backend.controls.clearRequests();
+    const controller = controllerOn(harness);
+    await controller.load();
+    expect(fields(controller.state)).toEqual([false, false, ArticleViewMode.headline, true, false]);
+    await settle();
+    expect(await backend.controls.requests({ method: 'GET', path: optionsPath })).toHaveLength(1);
+    // A load asked for after a save made while a load runs reads again.
+    const running = controller.load();
+    await controller.save();
+    await Promise.all([running, controller.load()]);
+    expect(await backend.controls.requests({ method: 'GET', path: optionsPath })).toHaveLength(3);
+  });
+
   it('takes only the exact text "yes" as on, and keeps an option the answer leaves out', async () => {
     const harness = session();
     await signInAs(harness.session, 'ava.lindqvist');

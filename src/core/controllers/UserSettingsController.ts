@@ -93,6 +93,9 @@ export class UserSettingsController extends Controller<UserSettings> {
   private notificationOptionsOf: number | undefined;
   /** Notification options that arrive after the signed-in user changed are another user's. */
   private readonly sessions = new SessionGeneration();
+  /** The load under way, which a load asked for meanwhile may share. */
+  private running: { readonly done: Promise<void>; readonly sameSession: () => boolean; readonly saves: number } | undefined;
+  private saves = 0;
 
   constructor(
     readonly apiClient: ApiClient,
@@ -110,7 +113,20 @@ export class UserSettingsController extends Controller<UserSettings> {
    * the store itself reaches the caller. Options that arrive after the signed-in user
    * changed are left out (the next user's load brings theirs).
    */
-  async load(): Promise<void> {
+  load(): Promise<void> {
+    // A load asked for while one of the same session runs, with nothing saved since it
+    // started, would only read the same values again: start-up asks for its load while
+    // the one that following the restored user started is still on its way.
+    const running = this.running;
+    if (running !== undefined && running.sameSession() && running.saves === this.saves) return running.done;
+    const done = this.readSettings().finally(() => {
+      if (this.running?.done === done) this.running = undefined;
+    });
+    this.running = { done, sameSession: this.sessions.capture(), saves: this.saves };
+    return done;
+  }
+
+  private async readSettings(): Promise<void> {
     const store = preferenceStore();
     let options: Readonly<Record<string, unknown>> = {};
     const current = this.sessions.capture();
@@ -143,6 +159,7 @@ export class UserSettingsController extends Controller<UserSettings> {
    * both notification options once they are the user's own. Back-end failures are logged.
    */
   async save(): Promise<void> {
+    this.saves += 1;
     const store = preferenceStore();
     const settings = this.state;
     void store.setBool('disableOnboarding', settings.disableOnboarding).catch(reportUncaughtError);
