@@ -7,7 +7,7 @@ import { useThemeOptions } from '../theme/ThemeFacility';
 import { useLogoAsset } from './logoSource';
 import { useOptionalProvided } from './optionalProvided';
 import { useEnclosingOverlay } from './overlays';
-import { tabBarPreferredHeight } from './tabs';
+import { tabBarPreferredHeight } from './barHeights';
 import './adaptive.css';
 
 /** Bar heights that page frames reserve: 44 in the iOS look, 56 in Material Design. */

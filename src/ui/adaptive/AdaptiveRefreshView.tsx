@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { reportUncaughtError } from '../../platform/crash';
 import { isIos } from '../../platform/look/look';
+import { IonRefresher, IonRefresherContent } from './ionic/refresher';
 import './adaptive.css';
 
 export interface AdaptiveRefreshViewProps {

@@ -1,11 +1,12 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { IonPage, IonTabButton } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { isIos } from '../../platform/look/look';
 import { cssColor } from '../theme/colors';
 import { useThemeOptions } from '../theme/ThemeFacility';
 import { AdaptivePageFrame } from './AdaptivePageFrame';
 import { Glyph, type GlyphRef } from './glyphs';
+import { IonTabButton } from './ionic/tabButton';
 import './adaptive.css';
 
 defineTabBar();

@@ -7,8 +7,9 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import { isIos } from '../../platform/look/look';
+import { tabBarPreferredHeight } from './barHeights';
+import { IonLabel, IonSegment, IonSegmentButton } from './ionic/segment';
 import './adaptive.css';
 
 /** The selected tab of a tabbed page; listeners hear every change of the selection. */
@@ -110,10 +111,7 @@ export function AdaptiveTab({ label }: AdaptiveTabProps) {
   return <IonLabel className="qv-tab-label">{label}</IonLabel>;
 }
 
-/** 48 in the iOS look, 56 in Material Design. */
-export function tabBarPreferredHeight(): number {
-  return isIos() ? 48 : 56;
-}
+export { tabBarPreferredHeight };
 
 export interface AdaptiveTabBarProps {
   tabs: readonly AdaptiveTabProps[];

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { IonRadio, IonRadioGroup, IonToggle } from '@ionic/react';
+import { IonRadio, IonRadioGroup, IonToggle } from '../../adaptive/ionic/choices';
 import { AnalyticsPage, trackPageView } from '../../../core/analytics';
 import { useUserSettingsController } from '../../../core/providers';
 import { ArticleViewMode, type UserSettingsController } from '../../../core/controllers/UserSettingsController';
