@@ -1,7 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, type CSSProperties, type Ref } from 'react';
 import { Capacitor } from '@capacitor/core';
-import { EmbeddedFrame, type FrameMode } from './EmbeddedFrame';
+import { EmbeddedFrame } from './EmbeddedFrame';
 import { webViewCookieManager } from './cookieManager';
+import { NativeWebView } from './device/NativeWebView';
+import { DomPlacement } from './device/domPlacement';
+import { devicePlatform, nativeViewHost } from './device/host';
 import { registerWebViewForTests } from './testHook';
 import type { JavaScriptHandler, WebViewCallbacks, WebViewController, WebViewSettings } from './webView';
 
@@ -19,14 +22,10 @@ export interface AppWebViewProps extends WebViewCallbacks {
   onWebViewCreated?: (controller: WebViewController) => void;
   /** Receives the controller while the view exists (null after). */
   controllerRef?: Ref<WebViewController | null>;
-  /** Accessible name of the frame. */
+  /** Accessible name of the frame; on a device the title in the native view's bar. */
   title?: string;
   className?: string;
   style?: CSSProperties;
-}
-
-function platformFrameMode(): FrameMode {
-  return Capacitor.isNativePlatform() ? 'direct' : 'sameOrigin';
 }
 
 function assignRef<T>(ref: Ref<T | null> | undefined, value: T | null): void {
@@ -34,11 +33,19 @@ function assignRef<T>(ref: Ref<T | null> | undefined, value: T | null): void {
   else if (ref !== null && ref !== undefined) (ref as { current: T | null }).current = value;
 }
 
-/** The in-app web view: a frame that fills its box (see index.ts for what each platform offers). */
+/** A web view's controller as the component keeps it. */
+type ShownView = WebViewController & { propHandlers: Readonly<Record<string, JavaScriptHandler>> | undefined; detach(): void };
+
+/**
+ * The in-app web view, filling its box: in the browser build a frame; on a device the
+ * web-view plugin's native view over a placeholder of that box (see index.ts for what each
+ * platform offers).
+ */
 export function AppWebView(props: AppWebViewProps) {
-  const frameRef = useRef<HTMLIFrameElement>(null);
+  const native = Capacitor.isNativePlatform();
+  const boxRef = useRef<HTMLIFrameElement & HTMLDivElement>(null);
   const latest = useRef(props);
-  const controller = useRef<EmbeddedFrame | null>(null);
+  const controller = useRef<ShownView | null>(null);
   const loadedUrl = useRef<string | undefined>(undefined);
 
   useLayoutEffect(() => {
@@ -47,44 +54,54 @@ export function AppWebView(props: AppWebViewProps) {
   });
 
   useEffect(() => {
-    const frame = frameRef.current;
-    if (frame === null) return;
-    const embedded = new EmbeddedFrame(frame, {
-      mode: platformFrameMode(),
+    const box = boxRef.current;
+    if (box === null) return;
+    const shared = {
       cookies: webViewCookieManager(),
       callbacks: () => latest.current,
       settings: () => latest.current.settings ?? {},
       handlerOrigins: () => latest.current.handlerOrigins,
-    });
-    embedded.propHandlers = latest.current.handlers;
-    controller.current = embedded;
-    const unregister = registerWebViewForTests(embedded);
-    assignRef(latest.current.controllerRef, embedded);
-    latest.current.onWebViewCreated?.(embedded);
+    };
+    let view: ShownView;
+    if (native) {
+      const device = new NativeWebView({
+        ...shared,
+        host: nativeViewHost(),
+        placement: new DomPlacement(box),
+        platform: devicePlatform(),
+        title: () => latest.current.title ?? '',
+      });
+      device.attach();
+      view = device;
+    } else {
+      view = new EmbeddedFrame(box, shared);
+    }
+    view.propHandlers = latest.current.handlers;
+    controller.current = view;
+    const unregister = registerWebViewForTests(view);
+    assignRef(latest.current.controllerRef, view);
+    latest.current.onWebViewCreated?.(view);
     return () => {
       unregister();
       assignRef(latest.current.controllerRef, null);
-      embedded.detach();
+      view.detach();
       controller.current = null;
       loadedUrl.current = undefined;
     };
-  }, []);
+  }, [native]);
 
   const { url } = props;
   useEffect(() => {
-    const embedded = controller.current;
-    if (embedded === null || url === undefined || url === loadedUrl.current) return;
+    const view = controller.current;
+    if (view === null || url === undefined || url === loadedUrl.current) return;
     loadedUrl.current = url;
-    embedded.loadUrl(url, latest.current.headers);
+    view.loadUrl(url, latest.current.headers);
   }, [url]);
 
-  return (
-    <iframe
-      ref={frameRef}
-      className={props.className}
-      style={{ border: 0, width: '100%', height: '100%', display: 'block', ...props.style }}
-      title={props.title ?? 'web page'}
-      data-testid="app-web-view"
-    />
-  );
+  const style: CSSProperties = { border: 0, width: '100%', height: '100%', display: 'block', ...props.style };
+  if (native) {
+    // The native view shows over this box; the box itself stays empty.
+    return <div ref={boxRef} className={props.className} style={style} data-testid="app-web-view" />;
+  }
+  return <iframe ref={boxRef} className={props.className} style={style} title={props.title ?? 'web page'} data-testid="app-web-view" />;
 }

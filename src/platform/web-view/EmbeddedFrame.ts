@@ -1,13 +1,13 @@
-import { reportUncaughtError } from '../crash';
+import { WebViewControllerBase, type ControllerBaseOptions } from './controllerBase';
 import {
   committedMessageType,
   directMarkerName,
   errorMarkerName,
   framePath,
-  handlerMessageType,
   isWebAddress,
   pageMarkerName,
   parseFramePath,
+  readHandlerCall,
   redirectMarkerName,
   webViewPathPrefix,
   type DirectMarker,
@@ -15,34 +15,16 @@ import {
   type PageMarker,
   type RedirectMarker,
 } from './frameProtocol';
-import type {
-  JavaScriptHandler,
-  NavigationDecision,
-  NavigationRequest,
-  WebViewCallbacks,
-  WebViewController,
-  WebViewCookieManager,
-  WebViewSettings,
-} from './webView';
+import type { NavigationRequest, WebViewController, WebViewCookieManager, WebViewSettings } from './webView';
 
 /**
- * How the frame reaches its pages: `sameOrigin` in the browser build (the dev server
- * serves them under /__webview, so the app can run scripts, see every navigation and
- * commit, and keep cookies); `direct` on devices (the page's own origin: the app sees
- * loads start and stop and receives handler messages, nothing more).
+ * The browser build's web view: the dev server serves the pages under /__webview on the
+ * app's own origin, so the app can run scripts, see every navigation and commit, and keep
+ * cookies. (Devices use the native view of device/.)
  */
-export type FrameMode = 'sameOrigin' | 'direct';
-
-export interface EmbeddedFrameOptions {
-  readonly mode: FrameMode;
+export interface EmbeddedFrameOptions extends ControllerBaseOptions {
   readonly cookies: WebViewCookieManager;
-  /** Read at every notification, so a page may change its callbacks at any time. */
-  readonly callbacks: () => WebViewCallbacks;
   readonly settings: () => WebViewSettings;
-  /** Handler calls from other origins are dropped when given. */
-  readonly handlerOrigins: () => readonly string[] | undefined;
-  /** Where a failing callback goes. */
-  readonly reportError?: (error: unknown) => void;
 }
 
 /** A script cannot reach the page (devices, or a page the frame shows from its own origin). */
@@ -80,21 +62,19 @@ function readMarker<T>(win: FrameWindow, name: string): T | undefined {
  * An in-app web view on an iframe. Owns nothing but the listeners it adds; `detach`
  * removes them.
  */
-export class EmbeddedFrame implements WebViewController {
-  private readonly handlers = new Map<string, JavaScriptHandler>();
+export class EmbeddedFrame extends WebViewControllerBase implements WebViewController {
   private navigation: Navigation | undefined;
   /** The page address last reported loaded, in the app's terms. */
   private shownUrl: string | undefined;
   private readonly watchedDocuments = new WeakSet<Document>();
   private readonly onMessage = (event: MessageEvent) => this.receive(event);
   private readonly onLoad = () => this.loaded();
-  private detached = false;
-  private readonly reportError = (error: unknown) => (this.options.reportError ?? reportUncaughtError)(error);
 
   constructor(
     private readonly frame: HTMLIFrameElement,
     private readonly options: EmbeddedFrameOptions,
   ) {
+    super(options);
     frame.addEventListener('load', this.onLoad);
     frame.ownerDocument.defaultView?.addEventListener('message', this.onMessage);
     this.applyFrameSettings();
@@ -114,17 +94,8 @@ export class EmbeddedFrame implements WebViewController {
   // Controller
 
   loadUrl(url: string, headers?: Readonly<Record<string, string>>): void {
-    let address: URL;
-    try {
-      address = new URL(url);
-    } catch {
-      this.failWithoutLoading(url, 'Not a web address');
-      return;
-    }
-    if (!isWebAddress(address)) {
-      this.failWithoutLoading(url, `The web view only loads "http" and "https" addresses, not "${address.protocol}"`);
-      return;
-    }
+    const address = this.loadableAddress(url);
+    if (address === undefined) return;
     this.begin(address.href);
     this.frame.src = this.frameAddress(address, headers);
   }
@@ -142,53 +113,19 @@ export class EmbeddedFrame implements WebViewController {
     return evaluate(source);
   }
 
-  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
-    this.handlers.set(name, handler);
-  }
-
-  removeJavaScriptHandler(name: string): void {
-    this.handlers.delete(name);
-  }
-
   currentUrl(): string | undefined {
     return this.shownUrl;
   }
 
-  /** A handler given by the page's props; props win over nothing, the controller's own stay. */
-  handlerNamed(name: string, fromProps: Readonly<Record<string, JavaScriptHandler>> | undefined): JavaScriptHandler | undefined {
-    return this.handlers.get(name) ?? (fromProps && Object.prototype.hasOwnProperty.call(fromProps, name) ? fromProps[name] : undefined);
-  }
-
-  /** Handlers given as props; set by the component on every render. */
-  propHandlers: Readonly<Record<string, JavaScriptHandler>> | undefined;
-
   // ---------------------------------------------------------------------------------------
   // Notifications
-
-  private call<K extends keyof WebViewCallbacks>(name: K, ...args: Parameters<NonNullable<WebViewCallbacks[K]>>): unknown {
-    if (this.detached) return undefined;
-    const callback = this.options.callbacks()[name] as ((...a: unknown[]) => unknown) | undefined;
-    if (callback === undefined) return undefined;
-    try {
-      return callback(...args);
-    } catch (error) {
-      this.reportError(error);
-      return undefined;
-    }
-  }
 
   private begin(url: string): void {
     this.navigation = { url, started: true };
     this.call('onLoadStart', url);
   }
 
-  private failWithoutLoading(url: string, message: string): void {
-    this.call('onLoadError', url, message);
-    this.call('onLoadStop', url);
-  }
-
   private frameAddress(address: URL, extraHeaders?: Readonly<Record<string, string>>): string {
-    if (this.options.mode === 'direct') return address.href;
     const headers: Record<string, string> = {};
     const userAgent = this.options.settings().userAgent;
     if (userAgent !== undefined) headers['user-agent'] = userAgent;
@@ -318,15 +255,16 @@ export class EmbeddedFrame implements WebViewController {
     const data = event.data as { type?: unknown; handler?: unknown; args?: unknown; url?: unknown } | null;
     if (typeof data !== 'object' || data === null) return;
     const ownOrigin = this.frame.ownerDocument.defaultView?.location.origin;
-    const fromServedPage = this.options.mode === 'sameOrigin' && event.origin === ownOrigin;
+    const fromServedPage = event.origin === ownOrigin;
     if (data.type === committedMessageType) {
       const win = this.reachableWindow();
       const served = win && readMarker<PageMarker>(win, pageMarkerName);
       if (fromServedPage && win !== undefined && served !== undefined) this.committed(win, served.url);
       return;
     }
-    if (data.type !== handlerMessageType || typeof data.handler !== 'string') return;
-    const args = Array.isArray(data.args) ? (data.args as unknown[]) : [];
+    const call = readHandlerCall(data);
+    if (call === undefined) return;
+    const { handler: name, args } = call;
     let origin = event.origin;
     let url: string | undefined;
     if (fromServedPage) {
@@ -337,32 +275,11 @@ export class EmbeddedFrame implements WebViewController {
       url = served.url.href;
       origin = served.url.origin;
     }
-    const allowed = this.options.handlerOrigins();
-    if (allowed !== undefined && !allowed.includes(origin)) {
-      console.log(`Web view: handler "${data.handler}" called from ${origin}, which is not allowed`);
-      return;
-    }
-    const handler = this.handlerNamed(data.handler, this.propHandlers);
-    if (handler === undefined) return;
-    try {
-      const result = handler(args, { origin, url });
-      if (result instanceof Promise) void result.catch(this.options.reportError ?? reportUncaughtError);
-    } catch (error) {
-      (this.options.reportError ?? reportUncaughtError)(error);
-    }
+    this.runHandler(name, args, { origin, url });
   }
 
   // ---------------------------------------------------------------------------------------
   // Navigations the page starts
-
-  private async decide(request: NavigationRequest): Promise<NavigationDecision> {
-    try {
-      return (await this.call('onNavigation', request)) as NavigationDecision;
-    } catch (error) {
-      (this.options.reportError ?? reportUncaughtError)(error);
-      return undefined;
-    }
-  }
 
   /** Goes on to an address the page asked for: served pages through the frame path, others as they are. */
   private followFromPage(url: string, go: (address: string) => void): void {

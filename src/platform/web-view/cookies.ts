@@ -1,4 +1,4 @@
-import { CapacitorCookies } from '@capacitor/core';
+import { CapacitorSystemCookieStore, type SystemCookieStore } from '../http/systemCookies';
 import { webViewCookiePath, type CookieOperation } from './frameProtocol';
 import { cookieDomainOf } from './jarCookies';
 import type { SetWebViewCookie, WebViewCookie, WebViewCookieManager } from './webView';
@@ -43,21 +43,25 @@ export class SameOriginCookieManager implements WebViewCookieManager {
 }
 
 /**
- * Devices: the system web view's own cookie store through Capacitor's cookie API. It
- * takes a name, a value, a path and an expiry for an address; a domain, "secure" and
- * "HTTP-only" cannot be given, and reading answers names and values only.
+ * Devices: the system cookie store, which the native web views and the app's own requests
+ * share. Cookies are set through Capacitor's cookie API (a name, a value, a path and an
+ * expiry for an address; a domain becomes the address's host, and "secure" and
+ * "HTTP-only" cannot be given) and read through the web-view plugin, HTTP-only cookies
+ * included (names and values only). Deleting empties the whole store.
  */
 export class CapacitorCookieManager implements WebViewCookieManager {
+  constructor(private readonly store: SystemCookieStore = new CapacitorSystemCookieStore()) {}
+
   async deleteAllCookies(): Promise<void> {
-    await CapacitorCookies.clearAllCookies();
+    await this.store.clearAll();
   }
 
   async setCookie(cookie: SetWebViewCookie): Promise<void> {
     const target = new URL(cookie.url);
     if (cookie.domain !== undefined && cookie.domain !== '') target.hostname = cookieDomainOf(cookie.domain);
-    await CapacitorCookies.setCookie({
+    await this.store.write({
       url: target.origin,
-      key: cookie.name,
+      name: cookie.name,
       value: cookie.value,
       path: cookie.path ?? '/',
       ...(cookie.expiresAt !== undefined ? { expires: new Date(cookie.expiresAt).toUTCString() } : {}),
@@ -65,8 +69,7 @@ export class CapacitorCookieManager implements WebViewCookieManager {
   }
 
   async getCookies(url: string): Promise<WebViewCookie[]> {
-    const map = await CapacitorCookies.getCookies({ url });
-    return Object.entries(map).map(([name, value]) => ({ name, value }));
+    return Object.entries(await this.store.read(url)).map(([name, value]) => ({ name, value }));
   }
 
   async getCookie(url: string, name: string): Promise<WebViewCookie | undefined> {

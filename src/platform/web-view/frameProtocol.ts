@@ -7,7 +7,8 @@
  * forwards that request to the stand-in back end, keeps the page's cookies in a jar of
  * its own (one per browser), turns redirects of page loads into a question to the app,
  * and puts a small script at the top of every HTML page: it tells the app that the page
- * has been committed and gives the page `window.quorvaneWebView.callHandler`.
+ * has been committed and gives the page `window.quorvaneWebView.callHandler` (and a global
+ * `callHandler` where the page has none of its own).
  *
  * Nothing here imports Node or DOM modules.
  */
@@ -27,6 +28,26 @@ export const headersParameter = '__webview_headers';
 /** `type` of the messages a page posts to the app. */
 export const handlerMessageType = 'quorvane:handler';
 export const committedMessageType = 'quorvane:committed';
+
+/** A handler call as a page sends it: the handler's name and its list of arguments. */
+export interface HandlerCall {
+  readonly handler: string;
+  readonly args: readonly unknown[];
+}
+
+/**
+ * The handler call a page's message carries, or undefined for any other message. Two forms
+ * are taken: the app's own `{ type: 'quorvane:handler', handler, args }`, and the plain
+ * `{ handler, args }` of a page written without the app in mind (no `type` at all). A
+ * missing or malformed `args` counts as no arguments.
+ */
+export function readHandlerCall(data: unknown): HandlerCall | undefined {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
+  const message = data as { type?: unknown; handler?: unknown; args?: unknown };
+  if (message.type !== undefined && message.type !== handlerMessageType) return undefined;
+  if (typeof message.handler !== 'string' || message.handler === '') return undefined;
+  return { handler: message.handler, args: Array.isArray(message.args) ? (message.args as unknown[]) : [] };
+}
 
 /** Global names the server's pages set in the frame, read by the app after each load. */
 export const pageMarkerName = '__quorvaneWebViewPage';

@@ -85,6 +85,14 @@ export interface WebViewSettings {
   readonly zoomEnabled?: boolean;
   /** Honour the page's viewport scaling (iOS). Default false. */
   readonly iosViewportScaling?: boolean;
+  /**
+   * Hosts ("app.example.com", or "*.example.com" for the domain and every host below it)
+   * whose pages the view never loads. On a device the platform stops a navigation to them
+   * before it starts, a server's redirect included, where `onNavigation` could only stop it
+   * once under way; `onNavigation` is asked about it all the same. The browser build leaves
+   * them to `onNavigation`.
+   */
+  readonly blockedHosts?: readonly string[];
 }
 
 /** What a page does with a web view once it exists. */

@@ -74,14 +74,17 @@ function scriptJson(value: unknown): string {
 
 /**
  * The script at the top of every served page: marks the page as served here, gives it
- * `window.quorvaneWebView.callHandler(name, ...args)` and reports the commit to the app.
+ * `window.quorvaneWebView.callHandler(name, ...args)` (also as a global `callHandler`,
+ * unless the page defines one itself) and reports the commit to the app.
  */
 export function frameScript(url: string): string {
   return (
     `<script>(function(){var m=${scriptJson({ url })};window.${pageMarkerName}=m;` +
     `function post(d){try{if(window.parent&&window.parent!==window)window.parent.postMessage(d,window.location.origin)}catch(e){}}` +
-    `window.quorvaneWebView={callHandler:function(name){post({type:${scriptJson(handlerMessageType)},handler:String(name),` +
-    `args:Array.prototype.slice.call(arguments,1)})}};post({type:${scriptJson(committedMessageType)},url:m.url})})();</script>`
+    `function call(name){post({type:${scriptJson(handlerMessageType)},handler:String(name),` +
+    `args:Array.prototype.slice.call(arguments,1)})}window.quorvaneWebView={callHandler:call};` +
+    `if(typeof window.callHandler!=='function')window.callHandler=call;` +
+    `post({type:${scriptJson(committedMessageType)},url:m.url})})();</script>`
   );
 }
 
