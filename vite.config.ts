@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { createBridgeHandler } from './src/platform/http/bridgeServer';
@@ -64,12 +65,47 @@ function webViewPages(): Plugin {
   };
 }
 
+/** The app's icon (the one index.html links), shipped in public/. */
+export const appIconPath = 'assets/images/onboarding/app_icon.svg';
+
+/**
+ * Answers the conventional /favicon.ico with the app's icon, for clients that ask for it
+ * without reading the page's icon link.
+ */
+function favicon(): Plugin {
+  const middleware = (
+    req: { url?: string; method?: string },
+    res: { statusCode: number; setHeader(name: string, value: string): void; end(body?: Buffer): void },
+    next: (error?: unknown) => void,
+  ) => {
+    if (new URL(req.url ?? '/', 'http://localhost').pathname !== '/favicon.ico' || (req.method !== 'GET' && req.method !== 'HEAD')) {
+      next();
+      return;
+    }
+    readFile(new URL(`./public/${appIconPath}`, import.meta.url)).then((icon) => {
+      res.statusCode = 200;
+      res.setHeader('content-type', 'image/svg+xml');
+      res.setHeader('cache-control', 'no-cache');
+      res.end(req.method === 'HEAD' ? undefined : icon);
+    }, next);
+  };
+  return {
+    name: 'quorvane-favicon',
+    configureServer(server) {
+      server.middlewares.use(middleware);
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use(middleware);
+    },
+  };
+}
+
 // The back-end environment is chosen at build time through VITE_ENVIRONMENT
 // (default "pdc1c"); `npm start` and the browser tests (mode "e2e") build for "localhost".
 export default defineConfig(({ mode }) => {
   if (mode === 'e2e') process.env.VITE_ENVIRONMENT ??= 'localhost';
   return {
-    plugins: [react(), httpBridge(), webViewPages()],
+    plugins: [react(), httpBridge(), webViewPages(), favicon()],
     base: './',
     define: {
       __APP_MODE__: JSON.stringify(mode),
