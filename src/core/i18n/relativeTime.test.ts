@@ -76,6 +76,29 @@ describe('registerRelativeTimeLocales', () => {
     fresh.registerRelativeTimeLocales();
     expect(fresh.formatRelativeTime(before(3 * hour), now, 'fr')).toBe('il y a 3 heures');
   });
+
+  it('makes the platform phrases of a language only when a date is first shown in it', async () => {
+    vi.resetModules();
+    const Platform = Intl.RelativeTimeFormat;
+    const made: string[] = [];
+    const counting = class extends Platform {
+      constructor(locales?: Intl.LocalesArgument, options?: Intl.RelativeTimeFormatOptions) {
+        super(locales, options);
+        made.push(String(locales));
+      }
+    };
+    Object.defineProperty(Intl, 'RelativeTimeFormat', { value: counting, configurable: true, writable: true });
+    try {
+      const fresh = await import('./relativeTime');
+      fresh.registerRelativeTimeLocales();
+      expect(made).toEqual([]);
+      expect(fresh.formatRelativeTime(before(2 * day), now, 'de_DE')).toBe('vor 2 Tagen');
+      expect(fresh.formatRelativeTime(before(3 * hour), now, 'de')).toBe('vor 3 Stunden');
+      expect(made).toEqual(['de', 'de']);
+    } finally {
+      Object.defineProperty(Intl, 'RelativeTimeFormat', { value: Platform, configurable: true, writable: true });
+    }
+  });
 });
 
 describe('languageOf', () => {

@@ -22,14 +22,25 @@ function phraseSet(languageCode: string): PhraseSet {
   };
 }
 
-const english = phraseSet('en');
-const registered = new Map<string, PhraseSet>();
+/** Languages with phrases: English always, the others once start-up has registered them. */
+const registered = new Set<string>(['en']);
+/** Phrase sets made so far. Each costs the platform some work, so only the languages used get one. */
+const made = new Map<string, PhraseSet>();
 
 /** Start-up step: makes the phrases of "de", "es", "fr", "nl" and "pt" available. */
 export function registerRelativeTimeLocales(): void {
-  for (const languageCode of relativeTimeLanguages) {
-    if (!registered.has(languageCode)) registered.set(languageCode, phraseSet(languageCode));
+  for (const languageCode of relativeTimeLanguages) registered.add(languageCode);
+}
+
+/** The phrases of a language, made at their first use; English for a language without phrases. */
+function phrasesOf(languageCode: string): PhraseSet {
+  const code = registered.has(languageCode) ? languageCode : 'en';
+  let phrases = made.get(code);
+  if (phrases === undefined) {
+    phrases = phraseSet(code);
+    made.set(code, phrases);
   }
+  return phrases;
 }
 
 /** The language part of a locale text: "pt" of "pt_BR" or "pt-BR". */
@@ -55,8 +66,7 @@ const day = 24 * hour;
 export function formatRelativeTime(date: Date, now: Date, localeText: string): string {
   const elapsed = now.getTime() - date.getTime();
   if (!Number.isFinite(elapsed)) throw new RangeError('formatRelativeTime needs two valid dates');
-  const languageCode = languageOf(localeText);
-  const phrases = languageCode === 'en' ? english : (registered.get(languageCode) ?? english);
+  const phrases = phrasesOf(languageOf(localeText));
   const ago = (value: number, unit: Intl.RelativeTimeFormatUnit) => phrases.numeric.format(-value, unit);
 
   if (elapsed < 45 * second) return phrases.now;
