@@ -32,6 +32,7 @@ vi.mock('../../platform/web-view', async (importOriginal) => {
 });
 
 const { InsightsTab } = await import('./InsightsTab');
+const { chartReportLimitMs } = await import('./spikeChart');
 const { articleKey } = await import('../../core/repositories/ArticleRepository');
 
 /** The chart's web view: records loads and keeps the handlers the view registers. */
@@ -192,6 +193,42 @@ describe.each(looksForTests)('the spike chart (%s)', (look) => {
     expect(args.feedId).toBe(feedId);
     expect(args.articleId).toBe(9001);
     expect(args.articleListController.state.articles.map((article) => article.id)).toEqual([9000, 9001, 9002]);
+  });
+
+  it('shows the failure text with a way to try again when the chart has not reported in time, and not when it has', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    try {
+      const { call, jar } = await showChart(look);
+      await act(async () => void vi.advanceTimersByTime(chartReportLimitMs / 2));
+      expect(screen.queryByTestId('spike-chart-error')).toBeNull();
+      await act(async () => void vi.advanceTimersByTime(chartReportLimitMs / 2));
+      expect(screen.getByTestId('spike-chart-error').textContent).toContain('Unable to load data');
+      expect(screen.queryByTestId('app-web-view')).toBeNull();
+
+      // Trying again gives the chart a new web view, which loads it again under the spinner.
+      fireEvent.click(within(screen.getByTestId('spike-chart-error')).getByText('Try again'));
+      const again = new ChartWebView(jar);
+      await act(async () => shownViews.at(-1)!.onWebViewCreated?.(again));
+      await vi.waitFor(() => expect(again.loads).toEqual([`http://${backend.environment.webHost}/dist/mobile/chart.html?feedId=${feedId}`]));
+      expect(screen.getByTestId('spike-chart-progress')).toBeTruthy();
+      expect(screen.queryByTestId('spike-chart-error')).toBeNull();
+
+      await act(async () => {
+        await again.handlers.get('chartLoading')?.([false], { origin: new URL(`http://${backend.environment.webHost}`).origin, url: undefined });
+      });
+      await act(async () => void vi.advanceTimersByTime(chartReportLimitMs));
+      expect(screen.queryByTestId('spike-chart-error')).toBeNull();
+      await call('chartLoading', [false]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('shows the failure text at once when the chart page cannot load', async () => {
+    const { props } = await showChart(look);
+    await act(async () => props().onLoadError?.(`http://${backend.environment.webHost}/dist/mobile/chart.html?feedId=${feedId}`, 'unreachable'));
+    expect(screen.getByTestId('spike-chart-error')).toBeTruthy();
+    expect(placeholders()).toHaveLength(5);
   });
 
   it('keeps its web view on the web host', async () => {

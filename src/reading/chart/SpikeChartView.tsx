@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { openArticlePage, useNavigationContext } from '../../core/navigation/navigation';
 import { useArticleRepository, useSessionController } from '../../core/providers';
@@ -10,6 +10,9 @@ import { useControllerState, usePageController } from '../../core/state/react';
 import { reportUncaughtError } from '../../platform/crash';
 import { isIos } from '../../platform/look/look';
 import { AppWebView, type HandlerCaller, type WebViewController } from '../../platform/web-view';
+import { AdaptiveButton, ButtonType } from '../../ui/adaptive/AdaptiveButton';
+import { EmptyStateView } from '../../ui/adaptive/EmptyStateView';
+import { appGlyph } from '../../ui/adaptive/glyphs';
 import { AdaptiveListTile } from '../../ui/adaptive/AdaptiveListTile';
 import { cssColor } from '../../ui/theme/colors';
 import { useThemeOptions } from '../../ui/theme/ThemeFacility';
@@ -18,6 +21,7 @@ import { ArticleListItem } from '../articles/ArticleListItem';
 import {
   chartLoadingHandler,
   chartOrigin,
+  chartReportLimitMs,
   chartSessionCookie,
   chartUrl,
   isChartCaller,
@@ -53,6 +57,16 @@ export function SpikeChartView({ feedId }: SpikeChartViewProps) {
   const navigation = useNavigationContext();
   const listController = usePageController(() => new ArticleListController(repository, feedId, { loadNow: false }));
   const [isChartLoading, setChartLoading] = useState(true);
+  // A chart that cannot load, or has not reported within its limit, shows the failure text;
+  // trying again gives it a new web view (a new attempt).
+  const [chartFailed, setChartFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  const reportLimit = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const stopReportLimit = () => {
+    if (reportLimit.current !== undefined) clearTimeout(reportLimit.current);
+    reportLimit.current = undefined;
+  };
+  useEffect(() => stopReportLimit, []);
 
   // Read at every build, used when the web view is set up.
   const sessionToken = useRef('');
@@ -61,7 +75,9 @@ export function SpikeChartView({ feedId }: SpikeChartViewProps) {
   const onChartLoading = (args: readonly unknown[], caller: HandlerCaller) => {
     if (!isChartCaller(caller)) return;
     const loading = readChartLoading(args);
-    if (loading !== undefined) setChartLoading(loading);
+    if (loading === undefined) return;
+    if (!loading) stopReportLimit();
+    setChartLoading(loading);
   };
 
   const onSpikeData = async (args: readonly unknown[], caller: HandlerCaller) => {
@@ -75,7 +91,23 @@ export function SpikeChartView({ feedId }: SpikeChartViewProps) {
     // The chart's session must be the only one: this clears the cookies of every web view.
     await controller.cookies.deleteAllCookies();
     await controller.cookies.setCookie(chartSessionCookie(url, sessionToken.current));
+    stopReportLimit();
+    reportLimit.current = setTimeout(() => {
+      reportLimit.current = undefined;
+      setChartFailed(true);
+    }, chartReportLimitMs);
     controller.loadUrl(url);
+  };
+
+  const chartLoadFailed = () => {
+    stopReportLimit();
+    setChartFailed(true);
+  };
+
+  const tryAgain = () => {
+    setChartFailed(false);
+    setChartLoading(true);
+    setAttempt((current) => current + 1);
   };
 
   const onWebViewCreated = (controller: WebViewController) => {
@@ -90,12 +122,31 @@ export function SpikeChartView({ feedId }: SpikeChartViewProps) {
 
   const buildChart = () => (
     <div className="qv-spike-chart" style={{ height: chartHeight }} data-testid="spike-chart" data-chart-loading={isChartLoading}>
+      {chartFailed ? (
+        <div className="qv-spike-chart-failed" data-testid="spike-chart-error">
+          <EmptyStateView
+            compact
+            icon={appGlyph(58974)}
+            message={translator.translate('UNABLE_TO_LOAD_DATA')}
+            action={<AdaptiveButton type={ButtonType.text} child={translator.translate('TRY_AGAIN')} onPressed={tryAgain} />}
+          />
+        </div>
+      ) : (
+        buildWebView()
+      )}
+    </div>
+  );
+
+  const buildWebView = () => (
+    <>
       <AppWebView
+        key={attempt}
         title={translator.translate('INSIGHTS')}
         style={{ opacity: isChartLoading ? 0.01 : 1 }}
         settings={{ verticalScrollEnabled: false, horizontalScrollEnabled: false, zoomEnabled: false, iosViewportScaling: isIos() }}
         handlerOrigins={[chartOrigin()]}
         onWebViewCreated={onWebViewCreated}
+        onLoadError={chartLoadFailed}
         onNavigation={(request) => (isChartNavigationAllowed(request.url) ? 'allow' : 'cancel')}
       />
       {isChartLoading && (
@@ -103,7 +154,7 @@ export function SpikeChartView({ feedId }: SpikeChartViewProps) {
           <IonSpinner name={isIos() ? 'lines' : 'circular'} style={{ width: 36, height: 36, color: cssColor(options.brandColor) }} />
         </div>
       )}
-    </div>
+    </>
   );
 
   const list = useControllerState(listController);

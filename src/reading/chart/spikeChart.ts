@@ -15,6 +15,13 @@ export const chartLoadingHandler = 'chartLoading';
 /** The handler the chart page calls with the articles behind its spikes. */
 export const spikeDataHandler = 'spikeData';
 
+/**
+ * How long the chart page has, from the start of its load, to report that it is drawn
+ * ("chartLoading" false). A chart that has not reported by then shows the failure text
+ * with a way to try again, instead of a spinner for good.
+ */
+export const chartReportLimitMs = 20_000;
+
 const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 
 /** The chart's letter of the spike article at `index` (from 0): A to Z, then A again. */
