@@ -6,6 +6,7 @@ import { ArticleViewMode, type UserSettingsController } from '../../../core/cont
 import { useTranslator } from '../../../core/i18n/react';
 import type { Translator } from '../../../core/i18n/Translator';
 import { useControllerState } from '../../../core/state/react';
+import { appSettingsScreens } from '../../../platform/app-settings';
 import { reportUncaughtError } from '../../../platform/crash';
 import { localNotifications, type NotificationPermission } from '../../../platform/local-notifications';
 import { AdaptiveAppBar } from '../../adaptive/AdaptiveAppBar';
@@ -42,7 +43,7 @@ function showPermissionDialog(translator: Translator): void {
           label={translator.translate('OPEN_SETTINGS')}
           onPressed={() => {
             dialog.pop();
-            void localNotifications().openNotificationSettings().catch(reportUncaughtError);
+            void appSettingsScreens().openNotificationSettings().catch(reportUncaughtError);
           }}
         />,
       ]}
