@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { apiPath } from '../dev-backend/controls';
-import { nestedArticleHtml, nestedArticleWordCount, nestedWord } from '../src/reading/articles/hostileMarkup';
+import { nestedArticleHtml, nestedWord } from '../src/reading/articles/hostileMarkup';
 import { articleMarkupBounds } from '../src/reading/articles/boundMarkup';
 import type { RouteName } from '../src/core/navigation/navigator';
 import { launchBrowser, looks, openWatchedPage, reached, screenshot, topPage, type Look } from './support/browser';
@@ -130,7 +130,13 @@ describe.each(looks)('in the %s look', (look) => {
 
   it('an article of 1.75 MB of deeply nested markup opens readable, bounded, with VISIT_WEBSITE', async () => {
     const fullText = nestedArticleHtml();
-    const [article] = await app.backend.controls.addArticles(2105, { licensed: true, fullText, headline: 'Nested to the core', harvestTime: Date.now() + 3_600_000 });
+    const [article] = await app.backend.controls.addArticles(2105, {
+      licensed: true,
+      fullText,
+      headline: 'Nested to the core',
+      copyright: '© 2025 Deep Press',
+      harvestTime: Date.now() + 3_600_000,
+    });
     const { context, page, errors } = await start(look);
     const list = await openFeed(page, ['folder-200'], 2105);
     const row = list.locator(`[data-testid="article-row"][data-article-id="${article!.id}"]`);
@@ -151,8 +157,14 @@ describe.each(looks)('in the %s look', (look) => {
     expect(shown.elements).toBeLessThanOrEqual(articleMarkupBounds.maxElements);
     // The bound's levels, the line break in the innermost, and the copyright paragraph beside them.
     expect(shown.deepest).toBeLessThanOrEqual(articleMarkupBounds.maxDepth + 1);
+    // Its words in order from the first, up to the bound of the text, which ends with "…";
+    // the copyright line follows all the same.
     expect(shown.starts.startsWith(nestedWord(0))).toBe(true);
-    expect(shown.text).toContain(nestedWord(nestedArticleWordCount() - 1));
+    const words = shown.text.match(/Nested \d+ /g) ?? [];
+    expect(words.length).toBeGreaterThan(10_000);
+    expect(words.every((word, index) => word === nestedWord(index))).toBe(true);
+    expect(shown.text).toMatch(/…© 2025 Deep Press$/);
+    expect(shown.length).toBeLessThanOrEqual(articleMarkupBounds.maxTextLength + 200);
     await screenshot(page, `page-faults-nested-article-${look}`);
 
     // Licensed articles have no buttons; one shown bounded leads to its whole text on the web.

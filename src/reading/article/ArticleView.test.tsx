@@ -111,15 +111,21 @@ describe.each(looksForTests)('an article in the %s look', (look) => {
     expect(requests.map((request) => request.path)).toEqual([apiPath(`/articles/articleWithFullText/${article.id}`)]);
   });
 
-  it('shows a licensed article too deeply nested to show in full as its text, and offers only VISIT_WEBSITE', async () => {
-    const fullText = nestedArticleHtml({ size: 40_000, depth: 60 });
-    const [json] = await backend.controls.addArticles(feedId, { licensed: true, fullText, harvestTime: Date.now() + 3_600_000 });
+  it.each([
+    ['too deeply nested', { size: 40_000, depth: 60 }, true],
+    ['too long to show in full', { size: 480_000, depth: 60 }, false],
+  ])('shows a licensed article %s as its text, its copyright line kept, and offers only VISIT_WEBSITE', async (_name, shape, whole) => {
+    const fullText = nestedArticleHtml(shape);
+    const [json] = await backend.controls.addArticles(feedId, { licensed: true, fullText, copyright: '© 2025 Deep Press', harvestTime: Date.now() + 3_600_000 });
     const article = Article.fromJson({ ...json!, contentWithMarkup: undefined });
     await harness.articleRepository.articlesBox.put(articleKey(feedId, article.id), article);
     renderView(look, article);
     const body = await screen.findByTestId('article-body');
-    expect(body.textContent).toContain(nestedWord(0));
-    expect(body.textContent).toContain(nestedWord(nestedArticleWordCount({ size: 40_000, depth: 60 }) - 1));
+    const text = body.textContent ?? '';
+    expect(text.startsWith(nestedWord(0))).toBe(true);
+    expect(text.includes(nestedWord(nestedArticleWordCount(shape) - 1))).toBe(whole);
+    expect(text.includes('…')).toBe(!whole);
+    expect(text.endsWith('© 2025 Deep Press')).toBe(true);
     expect(screen.getByTestId('article-actions').textContent).toBe('Visit website');
     fireEvent.click(screen.getByText('Visit website'));
     await waitFor(() => expect(browser.opened.map((opened) => opened.url)).toEqual([new URL(article.url).href]));

@@ -19,7 +19,7 @@ import { useThemeOptions } from '../../ui/theme/ThemeFacility';
 import { textStyleCss } from '../../ui/theme/textStyles';
 import { ArticleHelpers, signedInUser } from '../articles/articleActions';
 import { imageLoadingColor } from '../articles/articleStyles';
-import { articleBodyHtml, HtmlBlock } from '../articles/HtmlBlock';
+import { articleContentHtml, articleCopyrightHtml, HtmlBlock } from '../articles/HtmlBlock';
 import { isMarkupBounded } from '../articles/safeHtml';
 import { articleImageRequest } from '../articles/sizedImageUrl';
 import {
@@ -135,8 +135,12 @@ function Actions({ article, bounded }: { article: Article; bounded: boolean }) {
 
 function ArticleColumn({ article }: { article: Article }) {
   const options = useThemeOptions();
-  const body = articleBodyHtml(article);
-  const bounded = useMemo(() => isMarkupBounded(body), [body]);
+  // The text and its copyright line are sanitised each on its own, so that the bound on
+  // a text too large to show in full never takes the copyright line away.
+  const content = articleContentHtml(article);
+  const copyright = articleCopyrightHtml(article);
+  const bounded = useMemo(() => isMarkupBounded(content), [content]);
+  const bodyStyle = textStyleCss(articleBodyTextStyle(options));
   return (
     <div className="qv-article-column">
       <Logo article={article} />
@@ -150,13 +154,10 @@ function ArticleColumn({ article }: { article: Article }) {
       <div className="qv-article-space-8" />
       <MetaLine article={article} />
       <div className="qv-article-space-8" />
-      <HtmlBlock
-        html={body}
-        className="qv-article-body"
-        style={textStyleCss(articleBodyTextStyle(options))}
-        onLink={openLink}
-        testId="article-body"
-      />
+      <div className="qv-article-body" data-testid="article-body">
+        <HtmlBlock html={content} style={bodyStyle} onLink={openLink} />
+        {copyright !== '' && <HtmlBlock html={copyright} style={bodyStyle} />}
+      </div>
       <div className="qv-article-space-24" />
       <Actions article={article} bounded={bounded} />
     </div>

@@ -44,14 +44,23 @@ export function HtmlBlock({ html, className, style, maxLines, onLink, testId }: 
   );
 }
 
+type ArticleTexts = { contentWithMarkup?: string; rawExtract?: string; copyright?: string };
+
+/** The HTML of an article's own text: the full text, or without one the extract, or nothing. */
+export function articleContentHtml(article: ArticleTexts): string {
+  return article.contentWithMarkup ?? article.rawExtract ?? '';
+}
+
+/** The copyright line that follows a full text, as a paragraph of text (never markup); '' without one. */
+export function articleCopyrightHtml(article: ArticleTexts): string {
+  if (article.contentWithMarkup === undefined || article.copyright === undefined) return '';
+  return `<p>${escapeHtmlText(article.copyright)}</p>`;
+}
+
 /**
  * The HTML of an article's text: the full text followed by its copyright line (as text,
  * never as markup), or without a full text the extract, or nothing.
  */
-export function articleBodyHtml(article: { contentWithMarkup?: string; rawExtract?: string; copyright?: string }): string {
-  if (article.contentWithMarkup !== undefined) {
-    const copyright = article.copyright !== undefined ? `<p>${escapeHtmlText(article.copyright)}</p>` : '';
-    return article.contentWithMarkup + copyright;
-  }
-  return article.rawExtract ?? '';
+export function articleBodyHtml(article: ArticleTexts): string {
+  return articleContentHtml(article) + articleCopyrightHtml(article);
 }

@@ -5,7 +5,7 @@ import { articleMarkupBounds, boundMarkup, type MarkupBounds } from './boundMark
 import { nestedArticleHtml, nestedArticleWordCount, nestedWord } from './hostileMarkup';
 import { xssPayloads } from './xssCorpus';
 
-const roomy: MarkupBounds = { maxDepth: 1_000_000, maxMarkupLength: Number.MAX_SAFE_INTEGER, maxElements: 1_000_000 };
+const roomy: MarkupBounds = { maxDepth: 1_000_000, maxMarkupLength: Number.MAX_SAFE_INTEGER, maxElements: 1_000_000, maxTextLength: Number.MAX_SAFE_INTEGER };
 
 function parse(html: string): HTMLElement {
   const holder = document.createElement('div');
@@ -83,7 +83,7 @@ describe('boundMarkup', () => {
 
   it.each(Array.from({ length: 6 }, (_, seed) => [seed]))('keeps every word of tag soup %i when its markup is bounded', (seed) => {
     const html = tagSoup(seed + 100, 600);
-    const out = boundMarkup(html, { maxDepth: 3, maxMarkupLength: 2000, maxElements: 60 });
+    const out = boundMarkup(html, { ...roomy, maxDepth: 3, maxMarkupLength: 2000, maxElements: 60 });
     const parsed = parse(out.html);
     expect(words(parsed)).toBe(words(parse(html)));
     expect(parsed.querySelectorAll('*').length).toBeLessThanOrEqual(60);
@@ -125,6 +125,16 @@ describe('boundMarkup', () => {
   });
 
   it.each([
+    ['in plain text', 'a'.repeat(150), 'a'.repeat(100)],
+    ['before a character reference it would cut', `${'a'.repeat(97)}&amp;b`, 'a'.repeat(97)],
+    ['before the second half of a character', `${'a'.repeat(99)}😀b`, 'a'.repeat(99)],
+    ['in the text of elements, which stay closed', `<p>${'a'.repeat(60)}</p><p><b>${'b'.repeat(60)}</b></p><p>after</p>`, `<p>${'a'.repeat(60)}</p><p><b>${'b'.repeat(40)}`],
+  ])('ends a text past the text bound with "…" %s', (_name, html, kept) => {
+    const out = boundMarkup(html, { ...articleMarkupBounds, maxTextLength: 100 });
+    expect(out).toEqual({ html: `${kept}…`, bounded: true });
+  });
+
+  it.each([
     ['a tag made of the text around a dropped one', '<<x>b>', 'b'],
     ['a script made of the text around dropped ones', '<<x>script>alert(1)<<x>/script>', 'script'],
     ['an image made of the text around a dropped one', '<<x>img src=x onerror=alert(1)>', 'img'],
@@ -142,17 +152,20 @@ describe('boundMarkup', () => {
     expect(parsed.querySelectorAll(':not(br)')).toHaveLength(0);
   });
 
-  it('brings the nested article of 1.75 MB within the bounds and keeps its words', () => {
+  it('brings the nested article of 1.75 MB within the bounds, its words in order up to the text bound', () => {
     const html = nestedArticleHtml();
     expect(html.length).toBeGreaterThanOrEqual(1_750_000);
     const out = boundMarkup(html);
     expect(out.bounded).toBe(true);
-    expect(out.html.length).toBeLessThan(html.length);
     const parsed = parse(out.html);
     expect(parsed.querySelectorAll('*').length).toBeLessThanOrEqual(articleMarkupBounds.maxElements);
     expect(depthOf(parsed)).toBeLessThanOrEqual(articleMarkupBounds.maxDepth + 1);
     const text = parsed.textContent ?? '';
-    expect(text.startsWith(nestedWord(0))).toBe(true);
-    expect(text).toContain(nestedWord(nestedArticleWordCount() - 1));
+    expect(text.length).toBeLessThanOrEqual(articleMarkupBounds.maxTextLength + 1);
+    expect(text.endsWith('…')).toBe(true);
+    const shownWords = text.match(/Nested \d+ /g) ?? [];
+    expect(shownWords.length).toBeGreaterThan(10_000);
+    expect(shownWords.length).toBeLessThan(nestedArticleWordCount());
+    expect(shownWords.every((word, index) => word === nestedWord(index))).toBe(true);
   });
 });

@@ -8,7 +8,10 @@
  *
  * - at most `maxDepth` elements nested in one another,
  * - only within the first `maxMarkupLength` characters of the text,
- * - at most `maxElements` elements in all.
+ * - at most `maxElements` elements in all,
+ * - at most `maxTextLength` characters of text: laying out a megabyte of text alone takes
+ *   the page most of a second, so a longer text ends there with "…" (the article's page
+ *   offers its web address for the rest).
  *
  * A tag outside the bounds is dropped and the text around it stays, so the article can
  * still be read: a dropped block tag (paragraph, list item, line break, ...) leaves a line
@@ -28,6 +31,8 @@ export interface MarkupBounds {
   readonly maxMarkupLength: number;
   /** Elements kept in all (the line breaks left by dropped tags count too). */
   readonly maxElements: number;
+  /** Characters of text kept; the text ends there with "…". */
+  readonly maxTextLength: number;
 }
 
 /** The bounds of article texts: far above what a real article uses. */
@@ -35,6 +40,7 @@ export const articleMarkupBounds: MarkupBounds = {
   maxDepth: 32,
   maxMarkupLength: 256 * 1024,
   maxElements: 10_000,
+  maxTextLength: 256 * 1024,
 };
 
 export interface BoundedMarkup {
@@ -200,10 +206,18 @@ export function boundMarkup(html: string, bounds: MarkupBounds = articleMarkupBo
   // A line break is owed when text has been written since the last one.
   let textSinceBreak = false;
 
+  let textLength = 0;
+  let textCut = false;
   const text = (from: number, to: number) => {
-    if (to <= from) return;
-    const piece = html.slice(from, to);
+    if (to <= from || textCut) return;
+    let piece = html.slice(from, to);
+    if (textLength + piece.length > bounds.maxTextLength) {
+      piece = cutText(piece, bounds.maxTextLength - textLength);
+      textCut = bounded = true;
+    }
+    textLength += piece.length;
     out.push(piece.replaceAll('<', '&lt;'));
+    if (textCut) out.push('…');
     if (!textSinceBreak && nonSpace.test(piece)) textSinceBreak = true;
   };
   const lineBreak = () => {
@@ -240,6 +254,7 @@ export function boundMarkup(html: string, bounds: MarkupBounds = articleMarkupBo
       if (next === 33 /* "!" */ || next === 63 /* "?" */ || (isEnd && nameStart < length)) {
         // A comment, a declaration or a bogus comment: dropped, as the sanitiser would.
         text(runStart, lt);
+        if (textCut) break;
         at = runStart = skipComment(html, lt);
         continue;
       }
@@ -248,6 +263,7 @@ export function boundMarkup(html: string, bounds: MarkupBounds = articleMarkupBo
       continue;
     }
     text(runStart, lt);
+    if (textCut) break;
     tagNameEnd.lastIndex = nameStart;
     const nameEnd = tagNameEnd.exec(html)?.index ?? length;
     const name = asciiLowerCase(html.slice(nameStart, nameEnd));
@@ -305,6 +321,19 @@ export function boundMarkup(html: string, bounds: MarkupBounds = articleMarkupBo
 }
 
 const commentEnd = /--!?>/g;
+
+/**
+ * The first `length` characters of a text, not ending inside a character reference, nor
+ * between the two halves of a character outside the basic plane.
+ */
+function cutText(piece: string, length: number): string {
+  let end = Math.max(0, length);
+  const ampersand = piece.lastIndexOf('&', end - 1);
+  if (ampersand >= 0 && end - ampersand <= 32 && !piece.slice(ampersand, end).includes(';')) end = ampersand;
+  const last = piece.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return piece.slice(0, end);
+}
 
 /** Where the comment or declaration at `lt` ends, as the parser ends it. */
 function skipComment(html: string, lt: number): number {
