@@ -3,10 +3,10 @@
 // main-thread task from the tap on its row until the page is quiet again, and how long the
 // text took to show, over a few fresh starts; and what of its markup the bound kept.
 import { execFileSync } from 'node:child_process';
-import type { Page } from 'playwright-core';
 import { serveAppWithBackend, type AppWithBackend } from '../e2e/support/backend';
 import { launchBrowser, openWatchedPage } from '../e2e/support/browser';
-import { openTabbedHome, settle, signedInContext, tabItem } from '../e2e/readingSession';
+import { openTabbedHome, signedInContext } from '../e2e/readingSession';
+import { openFeed } from '../e2e/articlesKit';
 import { nestedArticleHtml } from '../src/reading/articles/hostileMarkup';
 
 const appDir = 'test-output/bench-nested-article-app';
@@ -20,16 +20,6 @@ interface Run {
   readonly shownAfter: number;
   readonly elements: number;
   readonly textLength: number;
-}
-
-async function openFeed(page: Page): Promise<void> {
-  await tabItem(page, 2).click();
-  for (const id of ['folder-200', `feed-${feedId}`]) {
-    const tile = page.getByTestId('tree-list').filter({ visible: true }).last().locator(`[data-tree-item-id="${id}"]`);
-    await tile.waitFor();
-    await tile.getByTestId('tree-item-name').click();
-    await settle(page);
-  }
 }
 
 async function measure(app: AppWithBackend, browser: Awaited<ReturnType<typeof launchBrowser>>, articleId: number): Promise<Run> {
@@ -47,7 +37,7 @@ async function measure(app: AppWithBackend, browser: Awaited<ReturnType<typeof l
     });
     const { page } = await openWatchedPage(context);
     await openTabbedHome(page, app.server.origin, 'android');
-    await openFeed(page);
+    await openFeed(page, ['folder-200'], feedId);
     const row = page.locator(`[data-route="/articles-page"] [data-testid="article-row"][data-article-id="${articleId}"]`).last();
     await row.waitFor();
     await page.waitForTimeout(quietMs);
