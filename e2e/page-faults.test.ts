@@ -6,7 +6,7 @@ import { articleMarkupBounds } from '../src/reading/articles/boundMarkup';
 import type { RouteName } from '../src/core/navigation/navigator';
 import { launchBrowser, looks, openWatchedPage, reached, screenshot, topPage, type Look } from './support/browser';
 import { forwardAnalytics, serveAppWithBackend, type AppWithBackend } from './support/backend';
-import { BROWSE, FAVORITES, openTabbedHome, settle, signedInContext, tabItem } from './readingSession';
+import { BROWSE, FAVORITES, HOME, READ_LATER, openTabbedHome, settle, signedInContext, tabItem } from './readingSession';
 import { articlePage, expect, goBack, openFeed, pullToRefresh } from './articlesKit';
 
 // The app under faults that used to leave the user stuck: a page that fails to draw, a
@@ -92,6 +92,44 @@ describe.each(looks)('in the %s look', (look) => {
     await topPage(page, feedsPage).getByTestId('tree-list').locator('[data-tree-item-id]').first().waitFor();
     await openTab(page, FAVORITES);
     await shownTree(page).locator('[data-tree-item-id]').first().waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a tab without a navigator that fails to draw shows the error view under the tab bar; the other tabs work, TRY_AGAIN mends it', async () => {
+    // The fault: the platform's compact number formatter fails while the switch is on
+    // (the read-later list draws its count header with it).
+    const { context, page, errors } = await start(look, async (ctx) => {
+      await ctx.addInitScript(() => {
+        const Real = Intl.NumberFormat;
+        const failing = { on: false };
+        (window as unknown as { __compactNumbersFail: typeof failing }).__compactNumbersFail = failing;
+        const Faulty = function (locales?: string | string[], options?: Intl.NumberFormatOptions) {
+          if (failing.on && options?.notation === 'compact') throw new Error('Compact numbers drawn to fail');
+          return new Real(locales, options);
+        } as unknown as typeof Intl.NumberFormat;
+        Object.defineProperty(Faulty, 'prototype', { value: Real.prototype });
+        Object.assign(Faulty, { supportedLocalesOf: Real.supportedLocalesOf.bind(Real) });
+        Intl.NumberFormat = Faulty;
+      });
+    });
+    const setFailing = (on: boolean) => page.evaluate((value) => void ((window as unknown as { __compactNumbersFail: { on: boolean } }).__compactNumbersFail.on = value), on);
+    await setFailing(true);
+    await openTab(page, READ_LATER);
+    const readLater = page.locator('[data-tab-index="3"]');
+    const failed = readLater.getByTestId('page-error');
+    await failed.waitFor({ timeout: 15_000 });
+    expect(await page.locator('.qv-bottom-nav').isVisible()).toBe(true);
+    await screenshot(page, `page-faults-tab-render-${look}`);
+
+    await openTab(page, HOME);
+    await page.locator('[data-tab-index="0"] [data-testid="article-row"]').first().waitFor({ timeout: 15_000 });
+    await openTab(page, READ_LATER);
+    await failed.waitFor({ timeout: 15_000 });
+    await setFailing(false);
+    await failed.getByText('Try again', { exact: true }).click();
+    await readLater.getByTestId('article-row').first().waitFor({ timeout: 15_000 });
+    expect(await readLater.getByTestId('page-error').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -13,6 +13,7 @@ import { isIos } from '../../platform/look/look';
 import { AdaptiveIconButton } from '../../ui/adaptive/AdaptiveButton';
 import { LogoAppBar } from '../../ui/adaptive/AdaptiveAppBar';
 import { AdaptivePageFrame } from '../../ui/adaptive/AdaptivePageFrame';
+import { PageErrorBoundary } from '../../ui/adaptive/PageErrorBoundary';
 import { AdaptiveTabFrame, type BottomNavigationItem } from '../../ui/adaptive/AdaptiveTabFrame';
 import { Glyph, appGlyph } from '../../ui/adaptive/glyphs';
 import { white } from '../../ui/theme/colors';
@@ -59,10 +60,20 @@ export const tabbedPageTabs: readonly TabbedPageTab[] = [
 
 /** The settings button of every tab's bar. */
 function SettingsButton() {
+  const t = useTranslator();
   const rootNavigator = useRootNavigator();
   // Over the tab bar: the settings page goes on the navigator that holds the tabbed page.
   const openSettings = () => void rootNavigator.push(RouteNames.settings).catch(reportUncaughtError);
-  return <AdaptiveIconButton icon={<Glyph glyph={appGlyph(59012)} />} color={white} iconSize={24} buttonSize={48} onPressed={openSettings} />;
+  return (
+    <AdaptiveIconButton
+      icon={<Glyph glyph={appGlyph(59012)} />}
+      color={white}
+      iconSize={24}
+      buttonSize={48}
+      label={t.translate('SETTINGS')}
+      onPressed={openSettings}
+    />
+  );
 }
 
 /**
@@ -99,7 +110,10 @@ export function TabbedPage() {
   const buildTabPage = (index: number) => {
     const tab = tabbedPageTabs[index];
     if (tab === undefined) return null;
-    const frame = <AdaptivePageFrame appBar={<LogoAppBar actions={[<SettingsButton key="settings" />]} />} body={tab.page()} />;
+    // A tab that fails to draw shows the error view under its own bar (settings stay in
+    // reach), and the tab bar and the other tabs go on working.
+    const body = <PageErrorBoundary bare>{tab.page()}</PageErrorBoundary>;
+    const frame = <AdaptivePageFrame appBar={<LogoAppBar actions={[<SettingsButton key="settings" />]} />} body={body} />;
     if (!tab.hasNavigator) return frame;
     return (
       <TabNavigator

@@ -5,6 +5,8 @@ import { UnexpectedErrorView } from './EmptyStateView';
 
 export interface PageErrorBoundaryProps {
   readonly children: ReactNode;
+  /** Only the error view, for the body of a page that keeps its own frame and bar (a tab). */
+  readonly bare?: boolean;
 }
 
 interface PageErrorBoundaryState {
@@ -33,6 +35,13 @@ export class PageErrorBoundary extends Component<PageErrorBoundaryProps, PageErr
 
   override render(): ReactNode {
     if (this.state.failed) {
+      if (this.props.bare === true) {
+        return (
+          <div className="qv-page-error" data-testid="page-error">
+            <UnexpectedErrorView onRetry={this.retry} />
+          </div>
+        );
+      }
       return (
         <div className="qv-page-error" data-testid="page-error">
           <AdaptivePageFrame appBar={<AdaptiveAppBar />} body={<UnexpectedErrorView onRetry={this.retry} />} />
