@@ -20,6 +20,12 @@ import { SessionController } from './core/session/SessionController';
 import { ConsentController } from './core/controllers/ConsentController';
 import { UserSettingsController } from './core/controllers/UserSettingsController';
 import { RootApp } from './app/RootApp';
+import { loadCookieModule } from './core/api/lazyCookieJar';
+import { loadMarkupDecoder } from './core/models/markup';
+import { firstPage } from './core/navigation/firstPage';
+import { RouteNames, type RouteName } from './core/navigation/navigator';
+import { afterFirstContent, holdUntilFirstContent } from './platform/startup/firstContent';
+import { routeFor } from './ui/navigation/routes';
 import './ui/theme/global.css';
 
 /** What tests may change about start-up; the app itself passes nothing. */
@@ -45,6 +51,9 @@ export function main(options: StartOptions = {}): Promise<void> {
 
 /** The start-up sequence; every step waits for the one before it. */
 export async function startApp(options: StartOptions = {}): Promise<void> {
+  // Work the first screen does not need waits for its content from now on.
+  holdUntilFirstContent(firstContentLimitMs);
+
   // 1. The UI toolkit, in the platform's look.
   setupIonicReact({ mode: ionicMode() });
 
@@ -68,7 +77,9 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
   const sessionController = new SessionController(apiStatusController.apiClient);
 
   // 8. A saved session is resumed (or dropped) before anything else looks at the user.
-  await sessionController.restoreSession();
+  //    With a saved session the tabbed home is (almost always) the first page: its code
+  //    loads while the session and the settings are read.
+  await sessionController.restoreSession({ onSavedSession: () => preloadPage(RouteNames.tabbed) });
 
   // 9. Consent: its load is started, not awaited (only a signed-in first page reads it).
   const consentController = new ConsentController();
@@ -83,6 +94,14 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
   startPrecaching(userSettingsController.state.disableOnboarding);
 
   if (import.meta.env.MODE === 'e2e') installE2eHooks(apiStatusController);
+
+  // The first page's code starts loading now, before the root is drawn.
+  preloadPage(firstPage(sessionController.state, consentController.consentGiven, userSettingsController.state.disableOnboarding));
+  // Code a later step needs (signing in, the articles' texts) loads once the first screen is there.
+  afterFirstContent(() => {
+    void loadCookieModule().catch(ignorePreloadFailure);
+    void loadMarkupDecoder().catch(ignorePreloadFailure);
+  });
 
   // 12. The root of the app, with the four controllers.
   const container = options.container ?? document.getElementById('root');
@@ -99,6 +118,17 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
       consentController={consentController}
     />,
   );
+}
+
+/** At the latest after this long, work held for the first content starts anyway. */
+const firstContentLimitMs = 5000;
+
+/** A preload that fails is left to the real use, which reports its own failure. */
+function ignorePreloadFailure(): void {}
+
+/** Starts loading a page's code (its module and what it imports), without showing it. */
+function preloadPage(name: RouteName): void {
+  void routeFor(name).load().catch(ignorePreloadFailure);
 }
 
 /** What the browser tests' page hook answers for one request. */

@@ -8,13 +8,14 @@ import { OverlayHost } from '../ui/adaptive/overlays';
 import { appThemeFacility, ThemeFacilityProvider, type ThemeFacility } from '../ui/theme/ThemeFacility';
 import type { AppLinks } from '../platform/app-links';
 import type { MessagingPlatform } from '../platform/messaging';
+import { firstContentShown } from '../platform/startup/firstContent';
 import { AppLifecycleWrapper } from './AppLifecycleWrapper';
 import { AppShell } from './AppShell';
 import type { FrameScheduler } from './AppShellState';
 import { firstPage } from '../core/navigation/firstPage';
 import { ProvidedSurfaces, type AppSurfaces } from '../core/navigation/navigation';
 import { uiSurfaces } from '../ui/adaptive/surfaces';
-import { ProvidedNavigator, ProvidedRootNavigator, type RouteName } from '../core/navigation/navigator';
+import { ProvidedNavigator, ProvidedRootNavigator, RouteNames, type RouteName } from '../core/navigation/navigator';
 import {
   closeRootControllers,
   createRootProvidedValues,
@@ -98,6 +99,12 @@ export function RootApp(props: RootAppProps) {
   useEffect(() => () => closeRootControllers(state.provided), [state]);
 
   useEffect(() => facility.subscribe(onThemeChanged), [facility]);
+
+  // The tabbed home reports its own first content (its stories); any other first page
+  // is the first content once it is on screen.
+  useEffect(() => {
+    if (state.firstPage !== RouteNames.tabbed) void navigator.whenHomeShown().then(firstContentShown);
+  }, [state, navigator]);
 
   // The UI kit asks the app for the current route's name and to open the web-view page.
   useEffect(() => {

@@ -2,7 +2,7 @@ import { Controller } from '../state/Controller';
 import { ValueRecord } from '../state/equality';
 import { TreeItemType } from '../models/enums';
 import type { FeedTreeRepository } from '../repositories/FeedTreeRepository';
-import { reloadForEachSignedInUser, SessionGeneration, type SessionFollowerOptions, type SessionSource } from './followSignedInUser';
+import { afterFirstContentShown, reloadForEachSignedInUser, SessionGeneration, type SessionFollowerOptions, type SessionSource } from './followSignedInUser';
 
 export interface FavoritesStateFields {
   readonly isLoading: boolean;
@@ -57,7 +57,8 @@ export class FavoritesController extends Controller<FavoritesState> {
     options: SessionFollowerOptions = {},
   ) {
     super(new FavoritesState());
-    this.sessionSubscription = reloadForEachSignedInUser(sessionController, () => this.load(), options, this.sessions);
+    // The favourites tab is not the first screen: its data waits for that screen.
+    this.sessionSubscription = reloadForEachSignedInUser(sessionController, afterFirstContentShown(() => this.load()), options, this.sessions);
     this.onClose(this.sessionSubscription);
   }
 

@@ -1,7 +1,7 @@
 import { Controller } from '../state/Controller';
 import { ValueRecord } from '../state/equality';
 import type { FeedTreeRepository } from '../repositories/FeedTreeRepository';
-import { reloadForEachSignedInUser, SessionGeneration, type SessionFollowerOptions, type SessionSource } from './followSignedInUser';
+import { afterFirstContentShown, reloadForEachSignedInUser, SessionGeneration, type SessionFollowerOptions, type SessionSource } from './followSignedInUser';
 
 export interface ReadLaterStateFields {
   readonly isLoading: boolean;
@@ -55,7 +55,8 @@ export class ReadLaterController extends Controller<ReadLaterState> {
     options: SessionFollowerOptions = {},
   ) {
     super(new ReadLaterState());
-    this.sessionSubscription = reloadForEachSignedInUser(sessionController, () => this.load(), options, this.sessions);
+    // The saved ids are not shown on the first screen: they wait for its content.
+    this.sessionSubscription = reloadForEachSignedInUser(sessionController, afterFirstContentShown(() => this.load()), options, this.sessions);
     this.onClose(this.sessionSubscription);
   }
 

@@ -12,6 +12,7 @@ import { UserPreference } from '../models/User';
 import type { SessionController } from '../session/SessionController';
 import { consoleCrashReporter, MemoryCrashReporter, setCrashReporter } from '../../platform/crash';
 import { MemoryPreferenceStore, setPreferenceStore } from '../../platform/preferences';
+import { firstContentShown, holdUntilFirstContent } from '../../platform/startup/firstContent';
 import { RecordingTracker } from '../../platform/tracker';
 import { apiPath } from '../../../dev-backend/controls';
 import { seedUser } from '../../../dev-backend/seed';
@@ -140,6 +141,36 @@ describe.each(followers)('%s following the signed-in user', (_name, make, loadPa
     await signOut(session);
     await signInAs(session, sophie.userName);
     expect(load).not.toHaveBeenCalled();
+  });
+});
+
+/** The followers whose data no first screen shows: at an app start they wait for its content. */
+const waitingForFirstContent = new Set(['FavoritesController', 'ReadLaterController']);
+
+describe.each(followers)('%s at an app start', (name, make, loadPath) => {
+  it(`${waitingForFirstContent.has(name) ? 'waits for' : 'does not wait for'} the first screen's content`, async () => {
+    const { client, session } = testSession();
+    await signInAs(session, ava.userName);
+    await backend.controls.clearRequests();
+    holdUntilFirstContent(60_000);
+    const guard = new UserCacheGuard(() => {});
+    const controller = make(client, session, guard);
+    // The home tab's recently accessed list never waits: its request shows the load of the others would be in by now.
+    const reference = new RecentlyAccessedController(new RecentlyAccessedRepository(client), session, { cacheGuard: guard });
+    const loads = async () => (await backend.controls.requests({ method: 'GET', path: loadPath })).length;
+    try {
+      if (waitingForFirstContent.has(name)) {
+        await settleUntil(async () => (await backend.controls.requests({ method: 'GET', path: apiPath('/recentlyAccessed') })).length >= 1);
+        expect(await loads()).toBe(0);
+      } else {
+        await settleUntil(async () => (await loads()) >= 1);
+      }
+    } finally {
+      firstContentShown();
+    }
+    await settleUntil(async () => (await backend.controls.requests({ method: 'GET', path: loadPath })).length >= 1);
+    controller.close();
+    reference.close();
   });
 });
 

@@ -1,4 +1,5 @@
 import { reportUncaughtError } from '../../platform/crash';
+import { isHeldForFirstContent, whenFirstContentShown } from '../../platform/startup/firstContent';
 import type { SessionController } from '../session/SessionController';
 import { SignedIn } from '../session/SessionState';
 import { UserCacheGuard } from './UserCacheGuard';
@@ -67,4 +68,13 @@ export function reloadForEachSignedInUser(
   generation: SessionGeneration,
 ): () => void {
   return followSignedInUser(session, () => void reload().catch(reportUncaughtError), options.cacheGuard, generation);
+}
+
+/**
+ * A reload for data the first screen does not show (another tab's): while an app start
+ * holds such work back it waits for the first content, otherwise it starts at once.
+ * The load decides when it starts which session it belongs to.
+ */
+export function afterFirstContentShown(reload: () => Promise<void>): () => Promise<void> {
+  return () => (isHeldForFirstContent() ? whenFirstContentShown().then(reload) : reload());
 }

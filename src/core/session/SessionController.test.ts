@@ -12,6 +12,7 @@ import { consoleCrashReporter, MemoryCrashReporter, setCrashReporter } from '../
 import { InMemoryMessaging } from '../../platform/messaging';
 import { MemoryPackageInformation } from '../../platform/package-info';
 import { MemorySecureStorage } from '../../platform/secure-storage';
+import { firstContentShown, holdUntilFirstContent } from '../../platform/startup/firstContent';
 import { RecordingTracker } from '../../platform/tracker';
 import { SessionController } from './SessionController';
 import { AccountInactive, SessionMessage, SessionState, SignedIn, SignedOut, SigningIn, SignInLinkSent } from './SessionState';
@@ -336,6 +337,23 @@ describe('saved session at start-up', () => {
     expect(events()).toEqual([['NON_VISUAL', 'authenticate', 'saved_session']]);
     expect(setSpy).not.toHaveBeenCalledWith('jwtToken', expect.anything());
     await vi.waitFor(async () => expect(await registeredTokens()).toEqual([[deviceToken, ava.id]]), standInWait);
+  });
+
+  it('at an app start, tells of the saved session before resuming it and registers the push token only after the first content', async () => {
+    const token = await savedToken();
+    const h = harness({ storage: new MemorySecureStorage({ version: '1.0.0', jwtToken: token }) });
+    const register = vi.spyOn(h.controller, 'registerPushToken');
+    const told: string[] = [];
+    holdUntilFirstContent(60_000);
+    try {
+      await h.controller.restoreSession({ onSavedSession: () => told.push(`told while ${nameOf(h.controller.state)}`) });
+      expect(told).toEqual(['told while SignedOut']);
+      expect(h.states.map(nameOf)).toEqual(['SignedIn']);
+      expect(register).not.toHaveBeenCalled();
+    } finally {
+      firstContentShown();
+    }
+    await vi.waitFor(() => expect(register).toHaveBeenCalledTimes(1), standInWait);
   });
 
   it('deletes a token that the back end rejects and stays signed out', async () => {

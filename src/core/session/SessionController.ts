@@ -7,6 +7,7 @@ import type { StoreVersionChecker } from '../auth/StoreVersionChecker';
 import { NotificationService } from '../notifications/NotificationService';
 import { Controller } from '../state/Controller';
 import { reportUncaughtError } from '../../platform/crash';
+import { afterFirstContent } from '../../platform/startup/firstContent';
 import { messagingPlatform, type MessagingPlatform, type PushMessage } from '../../platform/messaging';
 import { packageInformation, type PackageInformation } from '../../platform/package-info';
 import { secureStorage, type SecureStorage } from '../../platform/secure-storage';
@@ -30,6 +31,12 @@ const versionKey = 'version';
 
 /** Told of a change of the signed-in user: (previous state, current state). */
 export type UserChangeListener = (previous: SessionState, current: SessionState) => void;
+
+/** What start-up asks of `restoreSession`. */
+export interface RestoreOptions {
+  /** Told, before the session is resumed, that a saved session exists (to prepare its first page). */
+  readonly onSavedSession?: () => void;
+}
 
 /** The platform parts the controller works with; each defaults to the process's own. */
 export interface SessionControllerOptions {
@@ -154,12 +161,17 @@ export class SessionController extends Controller<SessionState> {
    * rejects is deleted; without network, on a time-out or a server error it is kept for
    * the next start, and the state stays `SignedOut` for this run.
    */
-  async restoreSession(): Promise<void> {
+  async restoreSession(options: RestoreOptions = {}): Promise<void> {
     try {
       const token = await this.readSessionToken();
       if (token === undefined) return;
+      options.onSavedSession?.();
       const result = await this.authService.resumeSession(token);
-      void this.registerPushToken();
+      // The first screen does not need the registration: it waits for that screen's
+      // content, and is left out when the user has changed meanwhile.
+      afterFirstContent(() => {
+        if (sessionUserId(this.state) === result.user.id) void this.registerPushToken();
+      });
       this.emit(new SignedIn(result));
       trackEvent(AnalyticsAction.authenticate, { value: 'saved_session' });
     } catch (error) {

@@ -63,6 +63,34 @@ describe('NetworkImageCache against the stand-in', () => {
     expect(await (await cache.cacheStore())!.urls()).toEqual([url]);
   });
 
+  it('keeps the SQLite cache closed while it is held, and files the pictures shown meanwhile once it opens', async () => {
+    const { transport, sent } = countingTransport();
+    const db = await SqlJsDatabase.open();
+    let opened = 0;
+    let held = true;
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const cache = new NetworkImageCache({
+      fetch: transportPictureFetch(transport),
+      openStore: () => {
+        opened += 1;
+        return ImageCacheStore.open(db);
+      },
+      storeHold: { held: () => held, released: () => released },
+    });
+    const url = `${test.backend.proxyOrigin}${imagePath}?width=160&height=160&showFallback=false`;
+    expect(svgOf(await cache.load({ url, headers }))).toMatch(/width="160"/);
+    expect(sent).toHaveLength(1);
+    expect(opened).toBe(0);
+    held = false;
+    release();
+    await expect.poll(async () => (await cache.cacheStore())?.urls()).toEqual([url]);
+    expect(opened).toBe(1);
+    expect(sent).toHaveLength(1);
+  });
+
   it('answers from SQLite after the picture left memory, without a request', async () => {
     const { transport, sent } = countingTransport();
     const { cache, db } = await cacheOver(transport);

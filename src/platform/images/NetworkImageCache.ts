@@ -34,6 +34,11 @@ export interface NetworkImageCacheOptions {
   readonly memoryEntries?: number;
   readonly connectTimeoutMs?: number;
   readonly receiveTimeoutMs?: number;
+  /**
+   * Keeps the SQLite cache closed while `held()`: pictures then come from the network,
+   * and go into the cache once `released()` has completed and it opens.
+   */
+  readonly storeHold?: { held(): boolean; released(): Promise<void> };
 }
 
 /**
@@ -90,6 +95,17 @@ export class NetworkImageCache implements ImageSource {
   }
 
   private async fetchOrRead(request: ImageRequest): Promise<string> {
+    const hold = this.options.storeHold;
+    if (this.store === undefined && hold?.held() === true) {
+      const image = await this.fetch(request);
+      void hold
+        .released()
+        .then(() => this.cacheStore())
+        .then((store) => store?.put(request.url, image))
+        // A full or failing cache only loses the copy.
+        .catch(() => undefined);
+      return this.remember(request.url, dataUrl(image));
+    }
     const store = await this.cacheStore();
     const stored = await store?.get(request.url).catch(() => undefined);
     const image = stored ?? (await this.fetch(request));

@@ -18,8 +18,6 @@ export { CachedImage, ImageSourceScope, useImageSource, type CachedImageProps } 
 export { NetworkImageCache, ImageLoadError, dataUrl, type ImageRequest, type ImageSource, type NetworkImageCacheOptions } from './NetworkImageCache';
 export { ImageCacheStore, base64Size, defaultImageCacheLimits, type ImageCacheLimits, type StoredImage } from './ImageCacheStore';
 export { nativePictureFetch, transportPictureFetch, type PictureAnswer, type PictureFetch, type PictureRequest } from './pictureFetch';
-export { SqlJsDatabase } from './sqlJsDatabase';
-export { CapacitorSqliteDatabase } from './capacitorSqliteDatabase';
 export type { SqlDatabase, SqlRow, SqlValue } from './sqlDatabase';
 export { imageSource, setImageSource, networkImageCache, imageDatabaseName } from './source';
 export { RecordingImageSource } from './memory';

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { defaultTransport } from '../http';
-import { CapacitorSqliteDatabase } from './capacitorSqliteDatabase';
+import { isHeldForFirstContent, whenFirstContentShown } from '../startup/firstContent';
 import { ImageCacheStore } from './ImageCacheStore';
 import { NetworkImageCache, type ImageSource } from './NetworkImageCache';
 import { nativePictureFetch, transportPictureFetch } from './pictureFetch';
@@ -10,8 +10,11 @@ import type { SqlDatabase } from './sqlDatabase';
 export const imageDatabaseName = 'quorvane_images';
 
 async function openImageDatabase(): Promise<SqlDatabase> {
-  if (Capacitor.isNativePlatform()) return CapacitorSqliteDatabase.open(imageDatabaseName);
   // Loaded on first use, so the start of the app does not wait for SQLite.
+  if (Capacitor.isNativePlatform()) {
+    const { CapacitorSqliteDatabase } = await import('./capacitorSqliteDatabase');
+    return CapacitorSqliteDatabase.open(imageDatabaseName);
+  }
   const { openBrowserImageDatabase } = await import('./browserSqlJs');
   return openBrowserImageDatabase();
 }
@@ -24,6 +27,9 @@ export function networkImageCache(): NetworkImageCache {
   network ??= new NetworkImageCache({
     fetch: Capacitor.isNativePlatform() ? nativePictureFetch() : transportPictureFetch(defaultTransport()),
     openStore: async () => ImageCacheStore.open(await openImageDatabase()),
+    // The browser's database lives in memory for the page only, so it holds nothing yet
+    // at the start: it opens (SQLite in WebAssembly, large) after the first screen's content.
+    storeHold: Capacitor.isNativePlatform() ? undefined : { held: isHeldForFirstContent, released: whenFirstContentShown },
   });
   return network;
 }

@@ -10,6 +10,7 @@ import type { ArticleListController } from '../../core/controllers/ArticleListCo
 import { useTranslator } from '../../core/i18n/react';
 import { useControllerState } from '../../core/state/react';
 import { reportUncaughtError } from '../../platform/crash';
+import { firstContentShown } from '../../platform/startup/firstContent';
 import { AdaptiveRefreshView } from '../../ui/adaptive/AdaptiveRefreshView';
 import { SectionBand } from './HomeSection';
 import { NewslettersSection } from './NewslettersSection';
@@ -66,6 +67,11 @@ export function HomeTab() {
     ]);
 
   const stories = storiesSectionModel({ session: sessionState, tree: treeState, locale, translator: t });
+  const withoutStories = stories === undefined;
+  useEffect(() => {
+    // Without stories the sections below are the first content, and they are shown now.
+    if (withoutStories) firstContentShown();
+  }, [withoutStories]);
 
   return (
     <div className="qv-home-safe-area" data-testid="home-tab">

@@ -10,6 +10,7 @@ import type { Article } from '../../core/models/Article';
 import { valueEquals } from '../../core/state/equality';
 import { useControllerState } from '../../core/state/react';
 import { reportUncaughtError } from '../../platform/crash';
+import { firstContentShown } from '../../platform/startup/firstContent';
 import { AdaptiveButton, ButtonType } from '../../ui/adaptive/AdaptiveButton';
 import { appGlyph } from '../../ui/adaptive/glyphs';
 import { ArticleListItem } from '../articles/ArticleListItem';
@@ -56,7 +57,8 @@ export function StoriesSection({ model, locale, onController }: StoriesSectionPr
   // createStoriesController: the list waits to be filled by the first latest-stories load.
   useEffect(() => {
     onController(controller);
-    void controller.loadLatestStories(localePartsOf(locale)).catch(reportUncaughtError);
+    // The stories are the home tab's first content: work that waited for it starts after them.
+    void controller.loadLatestStories(localePartsOf(locale)).catch(reportUncaughtError).finally(firstContentShown);
     return () => {
       onController(undefined);
       controller.close();

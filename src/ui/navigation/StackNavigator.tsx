@@ -78,9 +78,18 @@ export class StackNavigator implements AppNavigator {
   private pending = 0;
   private readonly listeners = new Set<() => void>();
   private readonly busyListeners = new Set<(busy: boolean) => void>();
+  private homeShown!: () => void;
+  private readonly homeShownPromise = new Promise<void>((resolve) => {
+    this.homeShown = resolve;
+  });
 
   constructor(options: StackNavigatorOptions = {}) {
     this.isRoot = options.root ?? false;
+  }
+
+  /** Completes once the first page is on screen (or another page has taken its place). */
+  whenHomeShown(): Promise<void> {
+    return this.homeShownPromise;
   }
 
   // ---------------------------------------------------------------------------
@@ -185,10 +194,14 @@ export class StackNavigator implements AppNavigator {
     this.entries.push(entry);
     this.changed();
     this.enqueue(async (nav) => {
-      const page = await this.pageOf(entry);
-      if (entry.settled) return;
-      await nav.setPages([{ component: page, componentProps: this.numberOf(entry) }], { animated: false });
-      entry.attached = true;
+      try {
+        const page = await this.pageOf(entry);
+        if (entry.settled) return;
+        await nav.setPages([{ component: page, componentProps: this.numberOf(entry) }], { animated: false });
+        entry.attached = true;
+      } finally {
+        this.homeShown();
+      }
     });
   }
 
