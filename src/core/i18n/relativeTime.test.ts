@@ -77,7 +77,7 @@ describe('registerRelativeTimeLocales', () => {
     expect(fresh.formatRelativeTime(before(3 * hour), now, 'fr')).toBe('il y a 3 heures');
   });
 
-  it('makes the platform phrases of a language only when a date is first shown in it', async () => {
+  it('makes the platform phrases of a language only when a date is first shown in it, the one for a moment ago only when one is', async () => {
     vi.resetModules();
     const Platform = Intl.RelativeTimeFormat;
     const made: string[] = [];
@@ -94,6 +94,9 @@ describe('registerRelativeTimeLocales', () => {
       expect(made).toEqual([]);
       expect(fresh.formatRelativeTime(before(2 * day), now, 'de_DE')).toBe('vor 2 Tagen');
       expect(fresh.formatRelativeTime(before(3 * hour), now, 'de')).toBe('vor 3 Stunden');
+      expect(made).toEqual(['de']);
+      expect(fresh.formatRelativeTime(before(10 * second), now, 'de')).toBe('jetzt');
+      expect(fresh.formatRelativeTime(before(20 * second), now, 'de')).toBe('jetzt');
       expect(made).toEqual(['de', 'de']);
     } finally {
       Object.defineProperty(Intl, 'RelativeTimeFormat', { value: Platform, configurable: true, writable: true });

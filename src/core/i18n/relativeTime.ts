@@ -11,14 +11,15 @@ export const relativeTimeLanguages: readonly string[] = Object.freeze(['de', 'es
 interface PhraseSet {
   /** "3 hours ago": always with a number, so a day ago never reads "yesterday". */
   readonly numeric: Intl.RelativeTimeFormat;
-  /** "now" / "jetzt": the phrase for a moment ago. */
-  readonly now: string;
+  /** "now" / "jetzt": the phrase for a moment ago, made when first needed. */
+  now(): string;
 }
 
 function phraseSet(languageCode: string): PhraseSet {
+  let now: string | undefined;
   return {
     numeric: new Intl.RelativeTimeFormat(languageCode, { numeric: 'always', style: 'long' }),
-    now: new Intl.RelativeTimeFormat(languageCode, { numeric: 'auto', style: 'long' }).format(0, 'second'),
+    now: () => (now ??= new Intl.RelativeTimeFormat(languageCode, { numeric: 'auto', style: 'long' }).format(0, 'second')),
   };
 }
 
@@ -69,7 +70,7 @@ export function formatRelativeTime(date: Date, now: Date, localeText: string): s
   const phrases = phrasesOf(languageOf(localeText));
   const ago = (value: number, unit: Intl.RelativeTimeFormatUnit) => phrases.numeric.format(-value, unit);
 
-  if (elapsed < 45 * second) return phrases.now;
+  if (elapsed < 45 * second) return phrases.now();
   if (elapsed < 90 * second) return ago(1, 'minute');
   if (elapsed < 45 * minute) return ago(Math.round(elapsed / minute), 'minute');
   if (elapsed < 90 * minute) return ago(1, 'hour');
