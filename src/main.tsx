@@ -13,6 +13,8 @@ import {
 import { ionicMode } from './platform/look/look';
 import { selectEnvironment } from './core/environment/Environment';
 import { registerRelativeTimeLocales } from './core/i18n';
+import { deviceLocaleNow } from './core/i18n/react';
+import { TranslatorDelegate } from './core/i18n/Translator';
 import { ApiError, ApiStatusController } from './core/api/ApiStatusController';
 import { ApiException, apiExceptionTypeText } from './core/api/ApiException';
 import { startPrecaching } from './app/precache';
@@ -53,6 +55,9 @@ export function main(options: StartOptions = {}): Promise<void> {
 export async function startApp(options: StartOptions = {}): Promise<void> {
   // Work the first screen does not need waits for its content from now on.
   holdUntilFirstContent(firstContentLimitMs);
+  // The texts of the device's language load while the steps below run; the root uses them.
+  const translatorDelegate = new TranslatorDelegate();
+  void translatorDelegate.load(deviceLocaleNow()).catch(ignorePreloadFailure);
 
   // 1. The UI toolkit, in the platform's look.
   setupIonicReact({ mode: ionicMode() });
@@ -116,6 +121,7 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
       sessionController={sessionController}
       userSettingsController={userSettingsController}
       consentController={consentController}
+      translatorDelegate={translatorDelegate}
     />,
   );
 }

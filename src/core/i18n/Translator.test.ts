@@ -165,6 +165,25 @@ describe('TranslatorDelegate', () => {
   });
 });
 
+describe('TranslatorDelegate loads', () => {
+  it('read a locale\'s tables once however often they are asked for, and again after a failed read', async () => {
+    const { loader, reads } = fixtureLoader();
+    let failNext = true;
+    const delegate = new TranslatorDelegate(async (assetPath) => {
+      if (failNext) {
+        failNext = false;
+        throw new Error('not there yet');
+      }
+      return loader(assetPath);
+    });
+    await expect(delegate.load(AppLocale.of('de'))).rejects.toThrow('not there yet');
+    const [first, second] = await Promise.all([delegate.load(AppLocale.of('de')), delegate.load(AppLocale.of('de'))]);
+    expect(first).toBe(second);
+    expect(first.translate('GREETING')).toBe('Hallo');
+    expect(reads).toEqual(['assets/i18n/de.json', 'assets/i18n/en.json']);
+  });
+});
+
 describe('cachedAssetLoader', () => {
   it('reads each asset once across languages', async () => {
     const { loader, reads } = fixtureLoader();

@@ -151,6 +151,9 @@ export function appTitle(translator: Translator): string {
  * decides: country and script are ignored, so "pt-BR" and "nl-BE" use "pt" and "nl".
  */
 export class TranslatorDelegate {
+  /** Loads asked for, by locale: a table is read once (start-up may ask before the first page does). */
+  private readonly loads = new Map<string, Promise<Translator>>();
+
   constructor(private readonly loader: AssetTextLoader = defaultAssetLoader()) {}
 
   isSupported(locale: AppLocale): boolean {
@@ -158,7 +161,15 @@ export class TranslatorDelegate {
   }
 
   load(locale: AppLocale): Promise<Translator> {
-    return Translator.load(locale, this.loader);
+    const key = locale.toString();
+    let load = this.loads.get(key);
+    if (load === undefined) {
+      load = Translator.load(locale, this.loader);
+      this.loads.set(key, load);
+      // A failed load is tried again when it is asked for again.
+      void load.catch(() => this.loads.delete(key));
+    }
+    return load;
   }
 
   /** The tables never change while the app runs, so a rebuilt app keeps the loaded ones. */

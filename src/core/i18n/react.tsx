@@ -92,10 +92,18 @@ function deviceLanguagesText(): string {
   return languages.filter((language) => typeof language === 'string').join(',');
 }
 
+function localeOfLanguages(languages: string, supported: readonly AppLocale[]): AppLocale {
+  return resolveLocale(parseLocales(languages === '' ? [] : languages.split(',')), supported);
+}
+
 /** The device's preferred locales resolved among the supported ones; follows changes of the device's language. */
 export function useDeviceLocale(supported: readonly AppLocale[] = supportedLocales): AppLocale {
   // The snapshot is a text so that an unchanged list does not count as a change.
   const languages = useSyncExternalStore(subscribeToLanguageChanges, deviceLanguagesText, () => '');
-  const preferred = parseLocales(languages === '' ? [] : languages.split(','));
-  return resolveLocale(preferred, supported);
+  return localeOfLanguages(languages, supported);
+}
+
+/** The locale `useDeviceLocale` gives at this moment (start-up reads it before anything is drawn). */
+export function deviceLocaleNow(supported: readonly AppLocale[] = supportedLocales): AppLocale {
+  return localeOfLanguages(deviceLanguagesText(), supported);
 }
