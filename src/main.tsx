@@ -12,7 +12,7 @@ import {
 } from './platform/crash';
 import { ionicMode } from './platform/look/look';
 import { selectEnvironment } from './core/environment/Environment';
-import { registerRelativeTimeLocales } from './core/i18n';
+import { prepareRelativeTimePhrases, registerRelativeTimeLocales } from './core/i18n';
 import { deviceLocaleNow } from './core/i18n/react';
 import { TranslatorDelegate } from './core/i18n/Translator';
 import { ApiError, ApiStatusController } from './core/api/ApiStatusController';
@@ -74,6 +74,8 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
 
   // 5. Relative-time phrases for "de", "es", "fr", "nl" and "pt".
   registerRelativeTimeLocales();
+  //    Only the phrases of the language in use are made, while the steps below wait for answers.
+  setTimeout(() => prepareRelativeTimePhrases(deviceLocaleNow().toString()), 0);
 
   // 6. The one back-end client, with the status controller as its error callback.
   const apiStatusController = new ApiStatusController();

@@ -30,4 +30,4 @@ export {
   withoutCount,
   latestStoriesInKey,
 } from './conventions';
-export { registerRelativeTimeLocales, formatRelativeTime, relativeTimeLanguages, languageOf } from './relativeTime';
+export { registerRelativeTimeLocales, prepareRelativeTimePhrases, formatRelativeTime, relativeTimeLanguages, languageOf } from './relativeTime';

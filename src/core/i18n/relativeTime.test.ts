@@ -98,6 +98,11 @@ describe('registerRelativeTimeLocales', () => {
       expect(fresh.formatRelativeTime(before(10 * second), now, 'de')).toBe('jetzt');
       expect(fresh.formatRelativeTime(before(20 * second), now, 'de')).toBe('jetzt');
       expect(made).toEqual(['de', 'de']);
+      fresh.prepareRelativeTimePhrases('fr_FR');
+      fresh.prepareRelativeTimePhrases('fr');
+      expect(made).toEqual(['de', 'de', 'fr']);
+      expect(fresh.formatRelativeTime(before(3 * hour), now, 'fr')).toBe('il y a 3 heures');
+      expect(made).toEqual(['de', 'de', 'fr']);
     } finally {
       Object.defineProperty(Intl, 'RelativeTimeFormat', { value: Platform, configurable: true, writable: true });
     }

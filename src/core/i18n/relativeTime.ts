@@ -44,6 +44,14 @@ function phrasesOf(languageCode: string): PhraseSet {
   return phrases;
 }
 
+/**
+ * Makes the phrases of the language of `localeText` now, so that the first date shown in
+ * it does not wait for the platform's formatter (whose first one takes a while).
+ */
+export function prepareRelativeTimePhrases(localeText: string): void {
+  phrasesOf(languageOf(localeText));
+}
+
 /** The language part of a locale text: "pt" of "pt_BR" or "pt-BR". */
 export function languageOf(localeText: string): string {
   return localeText.split(/[_-]/, 1)[0].toLowerCase();
