@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { GroupedVirtuoso } from 'react-virtuoso';
 import { AnalyticsAction, AnalyticsExtra, AnalyticsPage, trackEvent } from '../../core/analytics';
 import { openArticlePage, useNavigationContext } from '../../core/navigation/navigation';
@@ -262,23 +262,29 @@ function ArticleScrollView({ state, built, controller, referenceTime, isReadLate
     return { entries: list, groupCounts: counts };
   }, [split, placeholders, state, translator, isReadLater, languageTag]);
 
-  // The load-more listener: detached while the load it started runs.
-  useEffect(() => {
+  // The next-page rule, evaluated for a scroll change when the range of rows the list
+  // draws changes and when a scroll comes to rest, instead of on every scroll event. A
+  // range that changes without a scroll (new rows) is no scroll change; a load the rule
+  // started keeps it from starting another until that load has ended.
+  const loading = useRef(false);
+  const evaluatedOffset = useRef(0);
+  const onScroll = useCallback(() => {
     if (scrollElement === undefined) return;
-    let attached = true;
-    const onScroll = () => {
-      if (!attached) return;
-      if (!shouldLoadMore(built.current, scrollElement.scrollTop)) return;
-      attached = false;
-      void loadMoreAndTrack(controller)
-        .catch(() => animateToTop(scrollElement, 3000))
-        .finally(() => {
-          attached = true;
-        });
-    };
-    scrollElement.addEventListener('scroll', onScroll, { passive: true });
-    return () => scrollElement.removeEventListener('scroll', onScroll);
+    const offset = scrollElement.scrollTop;
+    if (offset === evaluatedOffset.current) return;
+    // A scroll change during a load counts as seen: the load it would start is the one running.
+    evaluatedOffset.current = offset;
+    if (loading.current || !shouldLoadMore(built.current, offset)) return;
+    loading.current = true;
+    void loadMoreAndTrack(controller)
+      .catch(() => animateToTop(scrollElement, 3000))
+      .finally(() => {
+        loading.current = false;
+      });
   }, [scrollElement, controller, built]);
+  const onScrollingChanged = useCallback((scrolling: boolean) => {
+    if (!scrolling) onScroll();
+  }, [onScroll]);
 
   const rowAt = (entry: Entry) => {
     if (entry.kind === 'article') {
@@ -299,6 +305,8 @@ function ArticleScrollView({ state, built, controller, referenceTime, isReadLate
           groupCounts={groupCounts}
           defaultItemHeight={138}
           increaseViewportBy={{ top: 200, bottom: 400 }}
+          rangeChanged={onScroll}
+          isScrolling={onScrollingChanged}
           computeItemKey={(index) => {
             const entry = entries[index];
             if (entry === undefined) return `missing-${index}`;
