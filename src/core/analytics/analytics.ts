@@ -39,8 +39,24 @@ let tracker: AnalyticsTracker | undefined;
 
 /** The process-wide tracker, made on first use for the platform the app runs on. */
 export function analyticsTracker(): AnalyticsTracker {
-  tracker ??= createTracker();
+  if (tracker === undefined) {
+    const created = createTracker();
+    sendWhenHidden(created);
+    tracker = created;
+  }
   return tracker;
+}
+
+/**
+ * The tracker lets records wait a little for one another; when the app goes out of sight
+ * (another app, the lock screen, a closed tab) what waits is sent at once. What cannot be
+ * sent stays in the tracker's stored queue for the next start.
+ */
+function sendWhenHidden(target: AnalyticsTracker): void {
+  if (typeof document === 'undefined') return;
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') void target.flush();
+  });
 }
 
 /** Replaces the process-wide tracker (start-up and tests). */

@@ -57,7 +57,7 @@ function recordsOf(request: TrackerHttpRequest): URLSearchParams[] {
   });
 }
 
-function setup(options: { store?: MemoryKeyValueStore; batchSize?: number; maxQueueLength?: number } = {}) {
+function setup(options: { store?: MemoryKeyValueStore; batchSize?: number; maxQueueLength?: number; now?: () => number } = {}) {
   const scheduler = new ManualScheduler();
   const sender = new ScriptedSender();
   const store = options.store ?? new MemoryKeyValueStore();
@@ -69,6 +69,8 @@ function setup(options: { store?: MemoryKeyValueStore; batchSize?: number; maxQu
     batchSize: options.batchSize,
     maxQueueLength: options.maxQueueLength,
     dispatchDelayMs: 1000,
+    maxDispatchDelayMs: 5000,
+    now: options.now,
     retryDelayMs: 5000,
     maxRetryDelayMs: 20_000,
     newVisitorId: () => `00000000000000a${ids++}`,
@@ -172,6 +174,41 @@ describe('MatomoTracker', () => {
       ['P5'],
     ]);
     expect(tracker.pendingCount).toBe(0);
+  });
+
+  it('lets records that follow one another closely wait for each other, up to the longest wait from the first', async () => {
+    let now = 0;
+    const { tracker, sender, scheduler } = setup({ now: () => now });
+    await tracker.start({ endpoint, siteId: 37 });
+    const waits: number[] = [];
+    for (const at of [0, 800, 1600, 2400, 3200, 4000, 4800]) {
+      now = at;
+      tracker.trackPageView(`P${at}`);
+      waits.push(...scheduler.live().map((t) => t.delayMs));
+    }
+    // Each record moves the send a second later, but the first never waits more than five.
+    expect(waits).toEqual([1000, 1000, 1000, 1000, 1000, 1000, 200]);
+    expect(sender.requests).toEqual([]);
+    scheduler.fire();
+    await tracker.settled();
+    expect(sender.requests.map((r) => recordsOf(r).length)).toEqual([7]);
+    // The next record starts a wait of its own.
+    now = 9000;
+    tracker.trackPageView('LATER');
+    expect(scheduler.live().map((t) => t.delayMs)).toEqual([1000]);
+  });
+
+  it('sends a full batch at once', async () => {
+    const { tracker, sender, scheduler } = setup({ batchSize: 3, now: () => 0 });
+    await tracker.start({ endpoint, siteId: 37 });
+    tracker.trackPageView('A');
+    tracker.trackPageView('B');
+    expect(scheduler.live().map((t) => t.delayMs)).toEqual([1000]);
+    tracker.trackPageView('C');
+    expect(scheduler.live().map((t) => t.delayMs)).toEqual([0]);
+    scheduler.fire();
+    await tracker.settled();
+    expect(sender.requests.map((r) => recordsOf(r).map((q) => q.get('action_name')))).toEqual([['A', 'B', 'C']]);
   });
 
   it.each([

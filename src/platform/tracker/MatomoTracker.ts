@@ -51,6 +51,10 @@ export interface MatomoTrackerOptions {
   readonly batchSize?: number;
   /** Wait after a new record before sending, so that records travel together. */
   readonly dispatchDelayMs?: number;
+  /** Longest wait of the first record while further ones keep coming (a full batch goes at once). */
+  readonly maxDispatchDelayMs?: number;
+  /** Milliseconds of a clock for the waits above. */
+  readonly now?: () => number;
   /** Wait before the first retry after a failed send; doubles per failure. */
   readonly retryDelayMs?: number;
   readonly maxRetryDelayMs?: number;
@@ -107,6 +111,10 @@ export class MatomoTracker implements AnalyticsTracker {
   private readonly schedule: Scheduler;
   private readonly batchSize: number;
   private readonly dispatchDelayMs: number;
+  private readonly maxDispatchDelayMs: number;
+  private readonly now: () => number;
+  /** When the first record now waiting for a send was queued. */
+  private waitingSince: number | undefined;
   private readonly retryDelayMs: number;
   private readonly maxRetryDelayMs: number;
   private readonly maxQueueLength: number;
@@ -131,6 +139,8 @@ export class MatomoTracker implements AnalyticsTracker {
     this.schedule = options.schedule ?? timerScheduler;
     this.batchSize = Math.max(1, options.batchSize ?? 20);
     this.dispatchDelayMs = options.dispatchDelayMs ?? 1000;
+    this.maxDispatchDelayMs = Math.max(this.dispatchDelayMs, options.maxDispatchDelayMs ?? 5000);
+    this.now = options.now ?? Date.now;
     this.retryDelayMs = options.retryDelayMs ?? 5000;
     this.maxRetryDelayMs = options.maxRetryDelayMs ?? 5 * 60_000;
     this.maxQueueLength = Math.max(1, options.maxQueueLength ?? 500);
@@ -173,6 +183,8 @@ export class MatomoTracker implements AnalyticsTracker {
   }
 
   flush(): Promise<void> {
+    // What is queued now goes with this send: later records start a wait of their own.
+    this.waitingSince = undefined;
     const run = this.flushChain.then(() => this.sendQueued());
     this.flushChain = run;
     return run;
@@ -202,7 +214,7 @@ export class MatomoTracker implements AnalyticsTracker {
         return;
       }
       this.enqueue(params);
-      this.scheduleDispatch(this.dispatchDelayMs);
+      this.dispatchSoon();
     } catch {
       // Losing the record is the worst a tracker failure may do.
     }
@@ -262,8 +274,29 @@ export class MatomoTracker implements AnalyticsTracker {
     if (this.cancelTimer !== undefined) return;
     this.cancelTimer = this.schedule(() => {
       this.cancelTimer = undefined;
+      this.waitingSince = undefined;
       void this.flush();
     }, delayMs);
+  }
+
+  /**
+   * After a new record: records that follow one another closely travel together. Each
+   * one moves the send the short wait later, never beyond the longest wait counted from
+   * the first record waiting; a full batch goes at once. A retry after a failed send
+   * keeps its own time.
+   */
+  private dispatchSoon(): void {
+    if (this.failures > 0) {
+      this.scheduleDispatch(this.dispatchDelayMs);
+      return;
+    }
+    const now = this.now();
+    this.waitingSince ??= now;
+    const full = this.queue.length >= this.batchSize;
+    const delay = full ? 0 : Math.max(0, Math.min(this.dispatchDelayMs, this.waitingSince + this.maxDispatchDelayMs - now));
+    this.cancelTimer?.();
+    this.cancelTimer = undefined;
+    this.scheduleDispatch(delay);
   }
 
   private scheduleRetry(): void {
