@@ -179,12 +179,12 @@ describe.each(looks)('the article pager in the %s look', (look) => {
     const { context, page, errors } = await startSignedIn(browser, app.backend, app.server.origin, look);
     const id = await openArticleAt(page, 1);
     const bar = articlePage(page).locator('.qv-app-bar');
-    await bar.getByRole('button', { name: 'save for later' }).click();
+    await bar.getByRole('button', { name: 'Save for later', exact: true }).click();
     await messageOnScreen(page, 'Saved to Read later').waitFor();
-    await bar.getByRole('button', { name: 'saved for later' }).waitFor();
+    await bar.getByRole('button', { name: 'Remove from Read later', exact: true }).waitFor();
     const puts = await app.backend.controls.requests({ method: 'PUT', path: apiPath('/tree/feed-rl/articles') });
     expect(puts.map((request) => JSON.parse(request.body) as unknown)).toEqual([{ ids: [id] }]);
-    await bar.getByRole('button', { name: 'saved for later' }).click();
+    await bar.getByRole('button', { name: 'Remove from Read later', exact: true }).click();
     await messageOnScreen(page, 'Removed from Read later').waitFor({ timeout: 10_000 });
     const deletes = await app.backend.controls.requests({ method: 'DELETE', path: apiPath('/tree/feed-rl/articles') });
     expect(deletes.map((request) => JSON.parse(request.body) as unknown)).toEqual([{ ids: [id] }]);

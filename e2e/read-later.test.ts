@@ -84,7 +84,7 @@ describe.each(looks)('the read-later tab in the %s look', (look) => {
     await titles(page).nth(1).click();
     await page.locator('[data-route="/article-page"]').waitFor({ state: 'attached' });
     await settle(page);
-    const unsave = page.locator('[data-route="/article-page"] button[aria-label="saved for later"]').filter({ visible: true });
+    const unsave = page.locator('[data-route="/article-page"] button[aria-label="Remove from Read later"]').filter({ visible: true });
     await unsave.click();
     await expect
       .poll(async () => (await app.backend.controls.requests({ method: 'DELETE', path: apiPath('/tree/feed-rl/articles') })).length, { timeout: 10_000 })

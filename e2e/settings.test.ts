@@ -246,10 +246,17 @@ describe.each(looks)('the settings pages in the %s look', (look) => {
     const userSettings = topPage(page, '/user-settings-page');
     await userSettings.getByText('Article display').waitFor();
     await inPlace(page, userSettings);
-    const radios = userSettings.locator('ion-radio');
+    // The rows are the radio buttons and switches; their marks show the same state.
+    const radios = userSettings.locator('.qv-list-tile-tap[role="radio"]');
+    const switches = userSettings.locator('.qv-list-tile-tap[role="switch"]');
     const toggles = userSettings.locator('ion-toggle');
-    const checkedRadios = () => radios.evaluateAll((marks) => marks.map((mark) => mark.getAttribute('aria-checked') === 'true'));
-    const switchesOn = () => toggles.evaluateAll((marks) => marks.map((mark) => (mark as HTMLIonToggleElement).checked));
+    const states = async (rows: Locator, marks: Locator) => {
+      const shown = await rows.evaluateAll((elements) => elements.map((element) => element.getAttribute('aria-checked') === 'true'));
+      const drawn = await marks.evaluateAll((elements) => elements.map((element) => (element as Element & { checked?: boolean }).checked ?? element.getAttribute('aria-checked') === 'true'));
+      return drawn.length === shown.length && drawn.every((on, index) => on === shown[index]) ? shown : { rows: shown, marks: drawn };
+    };
+    const checkedRadios = () => states(radios, userSettings.locator('ion-radio'));
+    const switchesOn = () => states(switches, toggles);
     await expect.poll(checkedRadios).toEqual([true, false]);
     await expect.poll(switchesOn).toEqual([true, true]);
     await screenshot(page, `user-settings-${look}`);
@@ -262,7 +269,8 @@ describe.each(looks)('the settings pages in the %s look', (look) => {
     await expect.poll(async () => (await putPreferences()).length).toBe(1);
 
     // A tap on the switch itself (not only on its row) flips the option.
-    await toggles.first().click();
+    // Where the mark is drawn, a tap reaches the row.
+    await toggles.first().click({ force: true });
     await expect.poll(switchesOn).toEqual([false, true]);
     await expect.poll(async () => (await putPreferences()).length).toBe(2);
     expect((await putPreferences()).map((request) => JSON.parse(request.body) as unknown)).toEqual([
@@ -277,13 +285,13 @@ describe.each(looks)('the settings pages in the %s look', (look) => {
     });
     await expect.poll(switchesOn).toEqual([false, false]);
     // The space key on the focused switch is answered like a tap: the explanation, the switch stays off.
-    await toggles.first().focus();
+    await switches.first().focus();
     await page.keyboard.press('Space');
     await dialog(page).getByText('Allow notifications', { exact: true }).waitFor();
     expect(await switchesOn()).toEqual([false, false]);
     await dialog(page).getByRole('button', { name: 'Dismiss' }).click();
     await dialog(page).waitFor({ state: 'detached' });
-    await toggles.nth(1).click();
+    await toggles.nth(1).click({ force: true });
     await dialog(page).getByText('Allow notifications', { exact: true }).waitFor();
     expect(await dialog(page).locator('button').allTextContents()).toEqual(['Dismiss', 'Open settings']);
     await animationsFinished(page);
@@ -302,11 +310,20 @@ describe.each(looks)('the settings pages in the %s look', (look) => {
     await expect.poll(switchesOn).toEqual([false, true]);
 
     // Allowed, the space key flips the focused switch once.
-    await toggles.nth(1).focus();
+    await switches.nth(1).focus();
     await page.keyboard.press('Space');
     await expect.poll(switchesOn).toEqual([false, false]);
     await expect.poll(async () => (await putPreferences()).length).toBe(3);
     expect(JSON.parse((await putPreferences())[2]!.body)).toEqual({ enable_story_alerts: 'no', enable_web_newsletter: 'no' });
+
+    // The arrow keys move the choice of view mode, and the focus with it, from row to row.
+    await radios.nth(1).focus();
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(checkedRadios).toEqual([true, false]);
+    expect(await radios.nth(0).evaluate((row) => row === document.activeElement)).toBe(true);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.articleView'))).toBe('"ArticleViewMode.headline"');
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(checkedRadios).toEqual([false, true]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -53,7 +53,7 @@ async function currentSlide(pager: Locator): Promise<number> {
 async function showSlide(page: Page, pager: Locator, index: number): Promise<void> {
   await pager.evaluate((element, i) => element.scrollTo({ left: i * element.clientWidth, behavior: 'instant' }), index);
   await expect.poll(() => currentSlide(pager)).toBe(index);
-  await expect.poll(() => page.locator('[data-testid="onboarding-dot"][aria-selected="true"]').evaluate((dot) => [...dot.parentElement!.children].indexOf(dot))).toBe(index);
+  await expect.poll(() => page.locator('[data-testid="onboarding-dot"][data-selected="true"]').evaluate((dot) => [...dot.parentElement!.children].indexOf(dot))).toBe(index);
 }
 
 describe.each(looks)('the sign-in pages in the %s look', (look) => {

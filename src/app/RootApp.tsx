@@ -75,11 +75,13 @@ export function onThemeChanged(_previous: { id: string }, next: { id: string }):
   console.log(`changing theme to ${next.id}`);
 }
 
-/** The document title: `appTitle` of the current translations. */
+/** The document title (`appTitle` of the current translations) and language (the app's locale). */
 function AppTitle() {
   const translator = useTranslator();
   useEffect(() => {
     document.title = appTitle(translator);
+    // Screen readers read the texts with the rules of the language they are in.
+    document.documentElement.lang = translator.locale.toLanguageTag();
   }, [translator]);
   return null;
 }

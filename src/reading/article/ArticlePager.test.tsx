@@ -146,10 +146,10 @@ describe.each(looksForTests)('the article pager in the %s look', (look) => {
     const article = (await harness.articleRepository.getArticles(feedId, 0)).content[3]!;
     const controller = new ArticleListController(harness.articleRepository, feedId, { loadNow: false });
     renderPager(look, controller, article.id);
-    expect(screen.queryByRole('button', { name: 'share' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Share' })).toBeNull();
     await waitFor(() => expect(shownIds()).toEqual([article.id]));
     expect(document.querySelector('.swiper')).toBeNull();
-    await screen.findByRole('button', { name: 'share' });
+    await screen.findByRole('button', { name: 'Share' });
     await waitFor(async () => expect((await readMarks()).length).toBeGreaterThan(0));
     expect(new Set(await readMarks())).toEqual(new Set([article.id]));
     controller.close();
@@ -161,16 +161,16 @@ describe.each(looksForTests)('the article pager in the %s look', (look) => {
     const article = controller.state.articles[1]!;
     await harness.readLater.add(article.id);
     renderPager(look, controller, article.id);
-    fireEvent.click(await screen.findByRole('button', { name: 'saved for later' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Remove from Read later' }));
     await screen.findByText('Removed from Read later');
     expect(harness.readLater.state.articleIds).not.toContain(article.id);
-    await screen.findByRole('button', { name: 'save for later' });
+    await screen.findByRole('button', { name: 'Save for later' });
     expect(recordedEvents(tracker).filter((event) => event.UI_Event === 'read_later')).toEqual([
       { UI_PageName: 'ARTICLE', UI_Event: 'read_later', UI_Value: 'Remove' },
     ]);
     // Saved again: the second message waits for the first to go.
-    fireEvent.click(screen.getByRole('button', { name: 'save for later' }));
-    await screen.findByRole('button', { name: 'saved for later' });
+    fireEvent.click(screen.getByRole('button', { name: 'Save for later' }));
+    await screen.findByRole('button', { name: 'Remove from Read later' });
     await settleUntil(() => recordedEvents(tracker).filter((event) => event.UI_Event === 'read_later').length === 2);
     expect(harness.readLater.state.articleIds).toContain(article.id);
     await settledReadMarks(1);
@@ -181,7 +181,7 @@ describe.each(looksForTests)('the article pager in the %s look', (look) => {
     await backend.controls.injectFault({ kind: 'status', status: 500, method: 'PUT', path: apiPath('/tree/feed-rl/articles') });
     const controller = await loadedList([]);
     renderPager(look, controller, controller.state.articles[0]!.id);
-    fireEvent.click(await screen.findByRole('button', { name: 'save for later' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Save for later' }));
     await screen.findByText('Unable to update Read later. Please try again.');
     expect(recordedEvents(tracker).filter((event) => event.UI_Event === 'read_later').map((event) => event.UI_Value)).toEqual(['Add']);
     await settledReadMarks(1);
@@ -192,7 +192,7 @@ describe.each(looksForTests)('the article pager in the %s look', (look) => {
     const controller = await loadedList([]);
     const article = controller.state.articles[0]!;
     renderPager(look, controller, article.id);
-    fireEvent.click(await screen.findByRole('button', { name: 'share' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Share' }));
     await waitFor(() => expect(shares.requests).toHaveLength(1));
     const subject = `${article.headline} - ${article.source.title}`;
     expect(shares.requests[0]).toMatchObject({ subject, text: `${subject}\n\n${article.url}` });

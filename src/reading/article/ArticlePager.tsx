@@ -4,6 +4,7 @@ import { Virtual } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/virtual';
 import { useReadLaterController } from '../../core/providers';
+import { useTranslator } from '../../core/i18n/react';
 import type { Article } from '../../core/models/Article';
 import { useControllerState } from '../../core/state/react';
 import { reportUncaughtError } from '../../platform/crash';
@@ -36,26 +37,28 @@ function ReadLaterToggle({ article }: { article: Article }) {
   const readLater = useReadLaterController();
   const saved = useControllerState(readLater).articleIds.includes(article.id);
   const context = useArticleActionContext();
+  const t = useTranslator();
   return (
     <AdaptiveIconButton
       icon={<Glyph glyph={appGlyph(saved ? 59962 : 59814)} />}
       iconSize={24}
       buttonSize={48}
       color={white}
-      label={saved ? 'saved for later' : 'save for later'}
+      label={t.translate(saved ? 'UNSAVE_FOR_LATER' : 'SAVE_FOR_LATER')}
       onPressed={() => void trackReadLater(context, article, !saved).catch(reportUncaughtError)}
     />
   );
 }
 
 function ShareButton({ article }: { article: Article }) {
+  const t = useTranslator();
   return (
     <AdaptiveIconButton
       icon={<Glyph glyph={isIos() ? iosGlyph(62666) : materialGlyph(58771)} />}
       iconSize={24}
       buttonSize={48}
       color={white}
-      label="share"
+      label={t.translate('SHARE')}
       onPressed={(key) => void shareArticle(key.current, article).catch(reportUncaughtError)}
     />
   );

@@ -188,7 +188,7 @@ export function ArticleView({ onArticleLoaded }: { onArticleLoaded?: (article: A
   if (state.isLoading || state.isLoadingFullText) {
     return (
       <div className="qv-article-progress" data-testid="article-progress">
-        <IonSpinner name={isIos() ? 'lines' : 'circular'} className="qv-article-spinner" />
+        <IonSpinner name={isIos() ? 'lines' : 'circular'} className="qv-article-spinner" aria-label={translator.translate('LOADING')} />
       </div>
     );
   }

@@ -52,7 +52,7 @@ const actionLabels = () =>
   [...document.querySelectorAll('.qv-overlay:not(.qv-closing) [role="menuitem"] .qv-sheet-action-label')].map((label) => label.textContent);
 
 async function openMenu(): Promise<void> {
-  fireEvent.click(screen.getByRole('button', { name: 'more' }));
+  fireEvent.click(screen.getByRole('button', { name: 'More options' }));
   await waitFor(() => expect(document.querySelector('.qv-overlay:not(.qv-closing) [role="menu"]')).not.toBeNull());
 }
 

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useSessionController, useUserSettingsController } from '../../core/providers';
 import { ArticleViewMode } from '../../core/controllers/UserSettingsController';
 import type { Article } from '../../core/models/Article';
+import { useTranslator } from '../../core/i18n/react';
 import { useControllerState } from '../../core/state/react';
 import { reportUncaughtError } from '../../platform/crash';
 import { CachedImage } from '../../platform/images';
@@ -186,8 +187,13 @@ async function showMenu(context: ArticleActionContext, article: Article, onSaveC
   onSaveChanged?.();
 }
 
+/** The row's menu button, in its bottom corner: a 48 tap area around the glyph. */
+const moreTapSize = 48;
+const moreInset = (moreTapSize - 24) / 2;
+
 function ArticleListItemRow({ article, position, letterLabel, onTap, onSaveChanged }: ArticleListItemProps) {
   const options = useThemeOptions();
+  const t = useTranslator();
   const context = useArticleActionContext();
   const session = useControllerState(useSessionController());
   const mode = useControllerState(useUserSettingsController()).articleView;
@@ -223,15 +229,16 @@ function ArticleListItemRow({ article, position, letterLabel, onTap, onSaveChang
           <LoadingShimmer
             isLoading
             animate
-            child={<AdaptiveIconButton icon={moreGlyph} iconSize={24} buttonSize={40} color={white} onPressed={() => undefined} />}
+            child={<AdaptiveIconButton icon={moreGlyph} iconSize={24} buttonSize={moreTapSize} inset={moreInset} color={white} onPressed={() => undefined} />}
           />
         ) : (
           <AdaptiveIconButton
             icon={moreGlyph}
             iconSize={24}
-            buttonSize={40}
+            buttonSize={moreTapSize}
+            inset={moreInset}
             color={options.tertiaryTextColor}
-            label="more"
+            label={t.translate('MORE_OPTIONS')}
             onPressed={() => void showMenu(context, article, onSaveChanged).catch(reportUncaughtError)}
           />
         )}

@@ -54,7 +54,7 @@ const sheetLabels = () =>
   [...document.querySelectorAll('.qv-overlay:not(.qv-closing) [role="menuitem"] .qv-sheet-action-label')].map((label) => label.textContent);
 
 async function openMenu(): Promise<void> {
-  fireEvent.click(screen.getAllByRole('button', { name: 'more' })[0]!);
+  fireEvent.click(screen.getAllByRole('button', { name: 'More options' })[0]!);
   await waitFor(() => expect(sheetLabels()).toHaveLength(1));
 }
 

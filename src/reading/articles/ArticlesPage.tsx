@@ -116,7 +116,7 @@ export function ArticlesPage() {
                   key="more"
                   icon={<Glyph glyph={materialGlyph(isIos() ? 58370 : 58372)} />}
                   color={white}
-                  label="more"
+                  label={translator.translate('MORE_OPTIONS')}
                   onPressed={() => void showPageMenu(menuContext, args.feedId).catch(reportUncaughtError)}
                 />,
               ]}

@@ -151,7 +151,11 @@ export function SpikeChartView({ feedId }: SpikeChartViewProps) {
       />
       {isChartLoading && (
         <div className="qv-spike-chart-progress" data-testid="spike-chart-progress">
-          <IonSpinner name={isIos() ? 'lines' : 'circular'} style={{ width: 36, height: 36, color: cssColor(options.brandColor) }} />
+          <IonSpinner
+            name={isIos() ? 'lines' : 'circular'}
+            style={{ width: 36, height: 36, color: cssColor(options.brandColor) }}
+            aria-label={translator.translate('LOADING')}
+          />
         </div>
       )}
     </>

@@ -42,19 +42,20 @@ function loadContent(controller: WebViewController, metadata: NewsletterWebMetad
 
 interface ArrowProps {
   readonly glyph: number;
-  readonly label: string;
+  readonly which: 'previous' | 'next';
   readonly enabled: boolean;
   readonly onPressed: () => void;
 }
 
-function NavigationArrow({ glyph, label, enabled, onPressed }: ArrowProps) {
+function NavigationArrow({ glyph, which, enabled, onPressed }: ArrowProps) {
+  const t = useTranslator();
   return (
-    <div className="qv-newsletter-arrow" data-testid={`newsletter-${label}`} data-enabled={enabled} aria-disabled={!enabled}>
+    <div className="qv-newsletter-arrow" data-testid={`newsletter-${which}`} data-enabled={enabled} aria-disabled={!enabled}>
       <AdaptiveIconButton
         icon={<Glyph glyph={materialGlyph(glyph)} mirrorInRtl />}
         color={enabled ? white : disabledArrowColor}
         inset={0}
-        label={label}
+        label={t.translate(which === 'previous' ? 'PREVIOUS_NEWSLETTER' : 'NEXT_NEWSLETTER')}
         onPressed={() => {
           if (enabled) onPressed();
         }}
@@ -149,7 +150,12 @@ export function NewsletterContentView() {
       {/* The error text alone tells of a failure: no spinner turns over it. */}
       {isLoading && !hasError && (
         <div className="qv-newsletter-layer" data-testid="newsletter-progress">
-          <IonSpinner name={isIos() ? 'lines' : 'circular'} className="qv-newsletter-spinner" style={{ color: cssColor(options.brandColor) }} />
+          <IonSpinner
+            name={isIos() ? 'lines' : 'circular'}
+            className="qv-newsletter-spinner"
+            style={{ color: cssColor(options.brandColor) }}
+            aria-label={translator.translate('LOADING')}
+          />
         </div>
       )}
       {hasError && (
@@ -162,8 +168,8 @@ export function NewsletterContentView() {
 
   const buildNavigationBar = () => (
     <div className="qv-newsletter-bar" style={{ background: cssColor(options.brandColor) }} data-testid="newsletter-bar">
-      <NavigationArrow glyph={57694} label="previous" enabled={metadata !== undefined && metadata.previousCorrelationId !== ''} onPressed={showPrevious} />
-      <NavigationArrow glyph={57695} label="next" enabled={metadata !== undefined && metadata.nextCorrelationId !== ''} onPressed={showNext} />
+      <NavigationArrow glyph={57694} which="previous" enabled={metadata !== undefined && metadata.previousCorrelationId !== ''} onPressed={showPrevious} />
+      <NavigationArrow glyph={57695} which="next" enabled={metadata !== undefined && metadata.nextCorrelationId !== ''} onPressed={showNext} />
     </div>
   );
 

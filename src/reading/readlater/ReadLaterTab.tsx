@@ -76,7 +76,7 @@ export function ReadLaterTab() {
     case DataStatus.refreshing:
       return (
         <div className="qv-read-later qv-read-later-busy" data-testid="read-later-tab" data-status="busy">
-          <IonSpinner name={isIos() ? 'lines' : 'circular'} />
+          <IonSpinner name={isIos() ? 'lines' : 'circular'} aria-label={t.translate('LOADING')} />
         </div>
       );
     case DataStatus.success: {

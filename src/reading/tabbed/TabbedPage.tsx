@@ -60,10 +60,20 @@ export const tabbedPageTabs: readonly TabbedPageTab[] = [
 
 /** The settings button of every tab's bar. */
 function SettingsButton() {
+  const t = useTranslator();
   const rootNavigator = useRootNavigator();
   // Over the tab bar: the settings page goes on the navigator that holds the tabbed page.
   const openSettings = () => void rootNavigator.push(RouteNames.settings).catch(reportUncaughtError);
-  return <AdaptiveIconButton icon={<Glyph glyph={appGlyph(59012)} />} color={white} iconSize={24} buttonSize={48} onPressed={openSettings} />;
+  return (
+    <AdaptiveIconButton
+      icon={<Glyph glyph={appGlyph(59012)} />}
+      color={white}
+      iconSize={24}
+      buttonSize={48}
+      label={t.translate('SETTINGS')}
+      onPressed={openSettings}
+    />
+  );
 }
 
 /**

@@ -2,6 +2,7 @@ import { useEffect, useState, type CSSProperties } from 'react';
 import { useArticleRepository, useRecentlyAccessedController } from '../../core/providers';
 import type { RecentlyAccessedItem } from '../../core/models/RecentlyAccessedItem';
 import type { ArticleRepository } from '../../core/repositories/ArticleRepository';
+import { useTranslator } from '../../core/i18n/react';
 import { useControllerState } from '../../core/state/react';
 import { cssColor, transparent, white, withOpacity } from '../../ui/theme/colors';
 import { useThemeOptions } from '../../ui/theme/ThemeFacility';
@@ -45,6 +46,7 @@ export interface NewArticlesDotProps {
  */
 export function NewArticlesDot({ feedId, onDark }: NewArticlesDotProps) {
   const options = useThemeOptions();
+  const t = useTranslator();
   const repository = useArticleRepository();
   const recentlyAccessed = useControllerState(useRecentlyAccessedController());
   const visit = recentlyAccessed.items.find((entry) => entry.id === feedId);
@@ -87,7 +89,15 @@ export function NewArticlesDot({ feedId, onDark }: NewArticlesDotProps) {
     background: cssColor(visible && onDark ? withOpacity(brand, 0.5) : transparent),
   };
   return (
-    <span className="qv-new-articles-dot" style={box} data-testid="new-articles-dot" data-feed-id={feedId} data-visible={visible}>
+    <span
+      className="qv-new-articles-dot"
+      style={box}
+      // Read out as what it means while it shows; nothing while it only keeps its room.
+      {...(visible ? { role: 'img', 'aria-label': t.translate('NEW_STORIES') } : { 'aria-hidden': true })}
+      data-testid="new-articles-dot"
+      data-feed-id={feedId}
+      data-visible={visible}
+    >
       <span style={dot} />
     </span>
   );

@@ -61,7 +61,7 @@ export function TreeItemListView({ items, parent, isBusy, hasError, emptyView }:
   if (isBusy) {
     return (
       <div className="qv-tree-busy-view" data-testid="tree-busy">
-        <IonSpinner name={isIos() ? 'lines' : 'circular'} />
+        <IonSpinner name={isIos() ? 'lines' : 'circular'} aria-label={t.translate('LOADING')} />
       </div>
     );
   }
@@ -171,6 +171,7 @@ function useWidth(element: RefObject<HTMLElement | null>): number {
 
 function TreeItemScrollView({ items, parent, refreshAll }: { items: readonly TreeItem[]; parent: TreeItem | undefined; refreshAll: () => Promise<void> }) {
   const options = useThemeOptions();
+  const t = useTranslator();
   const userSettingsController = useUserSettingsController();
   const settings = useControllerState(userSettingsController);
   const openItem = useOpenItem(parent);
@@ -207,6 +208,7 @@ function TreeItemScrollView({ items, parent, refreshAll }: { items: readonly Tre
       <AdaptiveIconButton
         icon={<Glyph glyph={materialGlyph(grid ? 58040 : 59877)} mirrorInRtl={grid} />}
         color={options.secondaryTextColor}
+        label={t.translate(grid ? 'SHOW_AS_LIST' : 'SHOW_AS_GRID')}
         onPressed={toggleViewMode}
       />
     </div>

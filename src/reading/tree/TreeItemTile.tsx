@@ -1,4 +1,4 @@
-import type { KeyboardEvent } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { useFeedTreeController } from '../../core/providers';
 import { TreeItemType } from '../../core/models/enums';
@@ -25,9 +25,10 @@ export interface TreeItemTileProps {
   onMenuTap: () => void;
 }
 
-/** Grid tiles' menu button: 38 square, as on every grid tile. */
+/** Grid tiles keep 38 square for their menu button, as on every grid tile... */
 const gridButtonSize = 38;
-const gridButtonInset = 7;
+/** ...whose tap area, laid over the card, is 48 square around the same centre. */
+const gridTapSize = 48;
 
 function useIsBusy(item: TreeItem): boolean {
   const state = useControllerState(useFeedTreeController());
@@ -44,38 +45,64 @@ function buildDot(item: TreeItem, style: TreeTileStyle) {
   return <NewArticlesDot feedId={item.feedId} onDark={style === TreeTileStyle.grid && item.hasImage} />;
 }
 
+/** The size of a list row's menu button, which the row keeps room for at its end. */
+const listButtonSize = 48;
+
+/**
+ * One tree item: its row or card (a button that opens it) with its menu button laid over
+ * the room the row keeps for it, so that the one button is not inside the other.
+ */
+function TreeItemBox({ item, className, tile, menu }: { item: TreeItem; className: string; tile: ReactNode; menu: ReactNode }) {
+  return (
+    <div className={className} data-tree-item-id={item.id}>
+      {tile}
+      <span className="qv-tree-menu" data-testid="tree-item-menu">
+        {menu}
+      </span>
+    </div>
+  );
+}
+
 function ListTile({ item, onTap, onMenuTap }: TreeItemTileProps) {
   const options = useThemeOptions();
   const t = useTranslator();
   const name = treeItemDisplayName(t, item);
   return (
-    <div data-tree-item-id={item.id}>
-    <AdaptiveListTile
-      className="qv-tree-list-tile"
-      leading={<Glyph glyph={treeItemGlyph(item)} color={withOpacity(options.brandColor, 0.5)} />}
-      title={<span data-testid="tree-item-name">{name}</span>}
-      trailing={
-        <span className="qv-tree-trailing">
-          {buildDot(item, TreeTileStyle.list)}
-          <span className="qv-tree-gap" />
-          <span className="qv-tree-menu" data-testid="tree-item-menu" onClick={(event) => event.stopPropagation()}>
-            <AdaptiveIconButton
-              icon={<Glyph glyph={materialGlyph(isIos() ? 58370 : 58372)} />}
-              color={options.tertiaryTextColor}
-              onPressed={() => onMenuTap()}
-            />
-          </span>
-        </span>
+    <TreeItemBox
+      item={item}
+      className="qv-tree-list-item"
+      tile={
+        <AdaptiveListTile
+          className="qv-tree-list-tile"
+          leading={<Glyph glyph={treeItemGlyph(item)} color={withOpacity(options.brandColor, 0.5)} />}
+          title={<span data-testid="tree-item-name">{name}</span>}
+          trailing={
+            <span className="qv-tree-trailing">
+              {buildDot(item, TreeTileStyle.list)}
+              <span className="qv-tree-gap" />
+              <span style={{ width: listButtonSize, height: listButtonSize }} aria-hidden="true" />
+            </span>
+          }
+          trailingInset={{ left: 4, right: 4 }}
+          onTap={onTap}
+        />
       }
-      trailingInset={{ left: 4, right: 4 }}
-      onTap={onTap}
+      menu={
+        <AdaptiveIconButton
+          icon={<Glyph glyph={materialGlyph(isIos() ? 58370 : 58372)} />}
+          color={options.tertiaryTextColor}
+          buttonSize={listButtonSize}
+          label={t.translate('MORE_OPTIONS')}
+          onPressed={() => onMenuTap()}
+        />
+      }
     />
-    </div>
   );
 }
 
 function MenuButton({ item, onMenuTap }: { item: TreeItem; onMenuTap: () => void }) {
   const options = useThemeOptions();
+  const t = useTranslator();
   const busy = useIsBusy(item);
   if (busy) {
     return (
@@ -88,8 +115,9 @@ function MenuButton({ item, onMenuTap }: { item: TreeItem; onMenuTap: () => void
     <AdaptiveIconButton
       icon={<Glyph glyph={materialGlyph(58372)} />}
       color={options.tertiaryTextColor}
-      buttonSize={gridButtonSize}
-      inset={gridButtonInset}
+      buttonSize={gridTapSize}
+      inset={(gridTapSize - 24) / 2}
+      label={t.translate('MORE_OPTIONS')}
       onPressed={() => onMenuTap()}
     />
   );
@@ -97,6 +125,7 @@ function MenuButton({ item, onMenuTap }: { item: TreeItem; onMenuTap: () => void
 
 function Icon({ item }: { item: TreeItem }) {
   const options = useThemeOptions();
+  const t = useTranslator();
   const busy = useIsBusy(item);
   if (busy) {
     // The shimmer colours are too pale to show on the panel colour; the indicator takes the
@@ -107,6 +136,7 @@ function Icon({ item }: { item: TreeItem }) {
         name={isIos() ? 'lines' : 'circular'}
         className="qv-tree-busy"
         style={{ color: tint, ['--color' as string]: tint }}
+        aria-label={t.translate('LOADING')}
         data-testid="tree-item-busy"
       />
     );
@@ -151,31 +181,38 @@ function GridTile({ item, onTap, onMenuTap }: TreeItemTileProps) {
       onTap();
     }
   };
+  const balance = (
+    <span className="qv-tree-card-balance" style={{ width: gridButtonSize, height: gridButtonSize }} aria-hidden="true">
+      <InvisibleGlyph />
+    </span>
+  );
   return (
-    <div
-      className={`qv-tree-card ${ios ? 'qv-look-ios' : 'qv-look-md'}`}
-      style={{ background: cssColor(ios ? options.backgroundColor : options.surfaceColor) }}
-      role="button"
-      tabIndex={0}
-      data-tree-item-id={item.id}
-      onClick={onTap}
-      onKeyDown={onKeyDown}
-    >
-      <div className="qv-tree-card-top">
-        <Thumbnail item={item} />
-        <span className="qv-tree-card-dot">{buildDot(item, TreeTileStyle.grid)}</span>
-      </div>
-      <div className="qv-tree-card-bottom">
-        <span className="qv-tree-card-balance" style={{ width: gridButtonSize, height: gridButtonSize }} aria-hidden="true">
-          <InvisibleGlyph />
-        </span>
-        <span className="qv-tree-card-name" style={textStyleCss(mediumTextStyle(options))} data-testid="tree-item-name">
-          {name}
-        </span>
-        <span className="qv-tree-menu" data-testid="tree-item-menu" onClick={(event) => event.stopPropagation()}>
-          <MenuButton item={item} onMenuTap={onMenuTap} />
-        </span>
-      </div>
-    </div>
+    <TreeItemBox
+      item={item}
+      className="qv-tree-card-item"
+      tile={
+        <div
+          className={`qv-tree-card ${ios ? 'qv-look-ios' : 'qv-look-md'}`}
+          style={{ background: cssColor(ios ? options.backgroundColor : options.surfaceColor) }}
+          role="button"
+          tabIndex={0}
+          onClick={onTap}
+          onKeyDown={onKeyDown}
+        >
+          <div className="qv-tree-card-top">
+            <Thumbnail item={item} />
+            <span className="qv-tree-card-dot">{buildDot(item, TreeTileStyle.grid)}</span>
+          </div>
+          <div className="qv-tree-card-bottom">
+            {balance}
+            <span className="qv-tree-card-name" style={textStyleCss(mediumTextStyle(options))} data-testid="tree-item-name">
+              {name}
+            </span>
+            {balance}
+          </div>
+        </div>
+      }
+      menu={<MenuButton item={item} onMenuTap={onMenuTap} />}
+    />
   );
 }

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { appTitle } from '../../core/i18n/Translator';
+import { useOptionalTranslator } from '../../core/i18n/react';
 import { ProvidedNavigator } from '../../core/navigation/navigator';
 import { isIos } from '../../platform/look/look';
 import { cssColor } from '../theme/colors';
@@ -58,6 +60,7 @@ function elevationShadow(elevation: number): string {
  */
 export function AdaptiveAppBar({ title, subtitle, actions, bottom, titleSpacing, elevation }: AdaptiveAppBarProps) {
   const options = useThemeOptions();
+  const translator = useOptionalTranslator();
   const navigator = useOptionalProvided(ProvidedNavigator);
   // A bar inside a dialog or sheet has no back button: the overlay decides how it closes.
   const inOverlay = useEnclosingOverlay() !== undefined;
@@ -79,7 +82,7 @@ export function AdaptiveAppBar({ title, subtitle, actions, bottom, titleSpacing,
       <IonToolbar className="qv-toolbar" style={{ ['--background' as string]: brand }}>
         {canGoBack && (
           <IonButtons slot="start" onClick={() => navigator?.pop()}>
-            <IonBackButton className="qv-back-button" text={ios ? '' : undefined} />
+            <IonBackButton className="qv-back-button" text={ios ? '' : undefined} aria-label={translator?.translate('BACK')} />
           </IonButtons>
         )}
         {hasBlock && (
@@ -107,10 +110,11 @@ export interface LogoAppBarProps {
   actions?: readonly ReactNode[];
 }
 
-/** The product logo, or the logo of the customer firm for its users; 26 high, white. */
+/** The product logo, or the logo of the customer firm for its users; 26 high, white; named as the app. */
 export function AppLogo() {
   const asset = useLogoAsset();
-  return <img className="qv-logo" src={asset} alt="" height={26} data-logo={asset} />;
+  const translator = useOptionalTranslator();
+  return <img className="qv-logo" src={asset} alt={translator === undefined ? '' : appTitle(translator)} height={26} data-logo={asset} />;
 }
 
 /** An app bar whose title is the logo (start-aligned in Material Design, centred in the iOS look). */

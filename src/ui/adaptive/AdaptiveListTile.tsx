@@ -28,6 +28,12 @@ export interface AdaptiveListTileProps {
   /** The theme's divider colour unless given. */
   dividerColor?: Color;
   onTap?: () => void;
+  /**
+   * The row is a switch or a radio button whose mark in `trailing` only shows its state
+   * (the mark takes no taps and no focus): the tap target takes that role and state in
+   * place of a button's.
+   */
+  checkable?: { readonly role: 'switch' | 'radio'; readonly checked: boolean };
   /** Transparent unless given. */
   backgroundColor?: Color;
   /** 69 (menu rows) unless given; 138 for article rows, 0 for header rows. */
@@ -53,6 +59,7 @@ export function AdaptiveListTile({
   hideDivider = false,
   dividerColor,
   onTap,
+  checkable,
   backgroundColor = transparent,
   minHeight = 69,
   isLoading = false,
@@ -74,7 +81,8 @@ export function AdaptiveListTile({
     <div className="qv-list-tile" style={{ background: cssColor(backgroundColor) }}>
       <div
         className={`qv-list-tile-tap${tappable && !ios ? ' ion-activatable' : ''}`}
-        role={tappable ? 'button' : undefined}
+        role={tappable ? (checkable?.role ?? 'button') : undefined}
+        aria-checked={tappable ? checkable?.checked : undefined}
         tabIndex={tappable ? 0 : undefined}
         onClick={onTap}
         onKeyDown={tappable ? onKeyDown : undefined}

@@ -79,7 +79,11 @@ export function VersionMessageSheet({ titleKey, messageKey, storeUrl }: VersionM
             className="qv-store-badge"
             onClick={() => void openStore(storeUrl).catch(reportUncaughtError)}
           >
-            <img src={isIos() ? appStoreBadgeAsset : googlePlayBadgeAsset} alt="" height={44} />
+            <img
+              src={isIos() ? appStoreBadgeAsset : googlePlayBadgeAsset}
+              alt={translator.translate(isIos() ? 'DOWNLOAD_ON_THE_APP_STORE' : 'GET_IT_ON_GOOGLE_PLAY')}
+              height={44}
+            />
           </button>
         )}
       </div>

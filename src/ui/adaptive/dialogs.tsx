@@ -129,7 +129,7 @@ export function showProgressDialog(message: string): ProgressDialogHandle {
           <div className="qv-scroll-y">
             <div className="qv-progress-row">
               <div className="qv-progress-box">
-                <IonSpinner name={isIos() ? 'lines' : 'circular'} className="qv-progress-spinner" />
+                <IonSpinner name={isIos() ? 'lines' : 'circular'} className="qv-progress-spinner" aria-label={message} />
               </div>
               <span className="qv-progress-message">{message}</span>
             </div>

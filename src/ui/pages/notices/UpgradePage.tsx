@@ -33,7 +33,7 @@ export function UpgradePage() {
               inset={8}
               color={white}
               onPressed={openSettings}
-              label="settings"
+              label={t.translate('SETTINGS')}
             />,
           ]}
         />

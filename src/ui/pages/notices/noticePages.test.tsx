@@ -33,7 +33,7 @@ describe('the upgrade page', () => {
     const { navigator } = renderPage(<UpgradePage />, { look, route: '/upgrade-page' });
     expect(pageViews()).toEqual(['UPGRADE']);
     expect(screen.getByRole('heading', { name: 'Upgrade to access the app' })).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'settings' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
     expect(navigator.log).toEqual(['push /settings-page']);
     expect(navigator.names).toEqual(['/upgrade-page', '/settings-page']);
   });

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AnalyticsPage } from '../../../core/analytics';
 import { RouteNames, useNavigator } from '../../../core/navigation/navigator';
 import { useUserSettingsController } from '../../../core/providers';
+import { fillCount } from '../../../core/i18n/conventions';
 import { useTranslator } from '../../../core/i18n/react';
 import { reportUncaughtError } from '../../../platform/crash';
 import { isIos } from '../../../platform/look/look';
@@ -59,7 +60,7 @@ export function slideIndexAt(scrollLeft: number, slideWidth: number, slideCount:
 function Slide({ slide, landscape }: { slide: OnboardingSlide; landscape: boolean }) {
   const t = useTranslator();
   return (
-    <section className="qv-onboarding-slide" aria-roledescription="slide" data-testid="onboarding-slide">
+    <section className="qv-onboarding-slide" data-testid="onboarding-slide">
       <div className="qv-onboarding-picture">
         <img src={slide.imageAsset} alt="" />
       </div>
@@ -107,6 +108,10 @@ export function OnboardingPage() {
     <span style={textStyleCss({ fontFamily: appFontFamily, fontWeight: 700, fontSize: size, color: white })}>{t.translate(key)}</span>
   );
   const doneShown = isDoneShown(currentIndex, all.length);
+  const slidePosition = fillCount(
+    t.translate('SLIDE_POSITION').replace('{{index}}', () => String(currentIndex + 1)),
+    all.length,
+  );
 
   return (
     <AdaptivePageFrame
@@ -125,20 +130,29 @@ export function OnboardingPage() {
         <div className="qv-onboarding-body" style={{ background: cssColor(options.brandColor) }}>
           <div className="qv-onboarding-stage">
             {!layout.landscape && <img className="qv-onboarding-wave" src={waveAsset} alt="" data-testid="onboarding-wave" />}
-            <div className="qv-onboarding-pager" ref={pager} onScroll={onScroll} data-testid="onboarding-pager">
+            {/* Focusable, so that the arrow keys scroll it; named by the slide it shows. */}
+            <div
+              className="qv-onboarding-pager"
+              ref={pager}
+              onScroll={onScroll}
+              tabIndex={0}
+              role="group"
+              aria-label={slidePosition}
+              data-testid="onboarding-pager"
+            >
               {all.map((slide) => (
                 <Slide key={slide.imageAsset} slide={slide} landscape={layout.landscape} />
               ))}
             </div>
           </div>
           <div className="qv-onboarding-footer">
-            <div className="qv-onboarding-dots" role="tablist">
+            {/* The slide's position is the pager's name: the dots only show it. */}
+            <div className="qv-onboarding-dots" aria-hidden="true">
               {all.map((slide, index) => (
                 <span
                   key={slide.imageAsset}
                   className="qv-onboarding-dot"
-                  role="tab"
-                  aria-selected={index === currentIndex}
+                  data-selected={index === currentIndex}
                   style={{ background: cssColor(index === currentIndex ? white : inactiveDotColor) }}
                   data-testid="onboarding-dot"
                 />

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { IonRadio, IonRadioGroup, IonToggle } from '../../adaptive/ionic/choices';
 import { AnalyticsPage, trackPageView } from '../../../core/analytics';
 import { useUserSettingsController } from '../../../core/providers';
@@ -71,6 +71,20 @@ function chooseArticleView(controller: UserSettingsController, mode: ArticleView
   controller.setArticleView(mode);
 }
 
+/** The arrow keys on a focused view-mode row choose and focus the next or previous row. */
+function chooseByArrowKey(event: KeyboardEvent<HTMLElement>, controller: UserSettingsController): void {
+  const step = ({ ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 } as Partial<Record<string, number>>)[event.key];
+  if (step === undefined) return;
+  // The rows themselves, not their marks (which Ionic gives the same role).
+  const rows = [...event.currentTarget.querySelectorAll<HTMLElement>('.qv-list-tile-tap[role="radio"]')];
+  const at = rows.findIndex((row) => row === document.activeElement);
+  if (at < 0) return;
+  event.preventDefault();
+  const next = (at + step + rows.length) % rows.length;
+  rows[next]!.focus();
+  chooseArticleView(controller, articleViewRows[next]![0]);
+}
+
 /**
  * Reads the app's notification permission on opening (after the first frame) and on
  * every return to the foreground.
@@ -141,20 +155,9 @@ export function UserSettingsPage() {
         hideDivider
         minHeight={0}
         onTap={() => switchTapped(controller, denied, which, translator)}
-        trailing={
-          <IonToggle
-            className="qv-settings-switch"
-            checked={shownOn}
-            aria-label={translator.translate(titleKey)}
-            style={switchColours}
-            onIonChange={(event) => {
-              // Only a key press on the focused switch flips it by itself (taps go to the row,
-              // and so does the key press, bubbling up). The row decides: the switch goes back
-              // to what it showed, and the settings the row changes move it.
-              event.target.checked = shownOn;
-            }}
-          />
-        }
+        checkable={{ role: 'switch', checked: shownOn }}
+        // The row is the switch; the mark only shows its state.
+        trailing={<IonToggle className="qv-settings-switch" checked={shownOn} style={switchColours} inert />}
       />
     );
   };
@@ -168,32 +171,23 @@ export function UserSettingsPage() {
         {translator.translate('ARTICLE_DISPLAY_PREFERENCES')}
       </div>
       {divider}
-      <IonRadioGroup
-        value={ArticleViewMode.toText(settings.articleView)}
-        onIonChange={(event) => {
-          // Arrow keys on the focused group; taps go to the rows.
-          const mode = typeof event.detail.value === 'string' ? ArticleViewMode.fromText(event.detail.value) : undefined;
-          if (mode !== undefined) chooseArticleView(controller, mode);
-        }}
-      >
-        {articleViewRows.map(([mode, labelKey]) => (
-          <AdaptiveListTile
-            key={mode}
-            className={`qv-settings-radio-row${mode === settings.articleView ? ' qv-settings-selected' : ''}`}
-            title={translator.translate(labelKey)}
-            hideDivider
-            minHeight={0}
-            onTap={() => chooseArticleView(controller, mode)}
-            trailing={
-              <IonRadio
-                className="qv-settings-radio"
-                value={ArticleViewMode.toText(mode)}
-                aria-label={translator.translate(labelKey)}
-                style={markColours}
-              />
-            }
-          />
-        ))}
+      <IonRadioGroup value={ArticleViewMode.toText(settings.articleView)}>
+        {/* The rows are the radio buttons; the marks only show which one is chosen. */}
+        <div onKeyDown={(event) => chooseByArrowKey(event, controller)}>
+          {articleViewRows.map(([mode, labelKey]) => (
+            <AdaptiveListTile
+              key={mode}
+              className={`qv-settings-radio-row${mode === settings.articleView ? ' qv-settings-selected' : ''}`}
+              title={translator.translate(labelKey)}
+              hideDivider
+              // A tap target of either look: 44 in the iOS look, 48 in Material Design.
+              minHeight={48}
+              onTap={() => chooseArticleView(controller, mode)}
+              checkable={{ role: 'radio', checked: mode === settings.articleView }}
+              trailing={<IonRadio className="qv-settings-radio" value={ArticleViewMode.toText(mode)} style={markColours} inert />}
+            />
+          ))}
+        </div>
       </IonRadioGroup>
       <div className="qv-settings-section-title qv-settings-section-title-spaced" style={sectionTitle}>
         {translator.translate('NOTIFICATIONS')}

@@ -264,7 +264,11 @@ export function SignInSetupPage() {
               data-testid="sign-in-setup-spinner"
             >
               {/* 36 across, the circular spinner's ring is 4 wide. */}
-              <IonSpinner name={isIos() ? 'lines' : 'circular'} style={{ width: 36, height: 36, color: cssColor(options.brandColor) }} />
+              <IonSpinner
+                name={isIos() ? 'lines' : 'circular'}
+                style={{ width: 36, height: 36, color: cssColor(options.brandColor) }}
+                aria-label={translator.translate('LOADING')}
+              />
             </div>
           )}
         </div>

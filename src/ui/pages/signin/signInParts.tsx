@@ -78,6 +78,7 @@ export interface SignInFieldProps {
  */
 export function SignInField({ value, onChange, hint, type, autoComplete, enterKeyHint, onAction, corners, inputRef, testId }: SignInFieldProps) {
   const options = useThemeOptions();
+  const translator = useTranslator();
   const hasText = value !== '';
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter') return;
@@ -109,7 +110,7 @@ export function SignInField({ value, onChange, hint, type, autoComplete, enterKe
         data-testid={testId}
       />
       {hasText && (
-        <button type="button" className="qv-signin-clear" aria-label="clear" onClick={() => onChange('')} data-testid={`${testId}-clear`}>
+        <button type="button" className="qv-signin-clear" aria-label={translator.translate('CLEAR_TEXT')} onClick={() => onChange('')} data-testid={`${testId}-clear`}>
           <Glyph glyph={clearGlyph} size={14} />
         </button>
       )}

@@ -65,7 +65,8 @@ export function WebViewPage() {
             <AppWebView
               key={webViewKey}
               url={address}
-              title={title}
+              // A page without a title is named by its host.
+              title={title.trim() !== '' ? title : new URL(address).host}
               onLoadStart={() => on('loadStart')}
               onLoadStop={() => on('loadStop')}
               onLoadError={() => on('loadError')}
@@ -73,7 +74,7 @@ export function WebViewPage() {
           )}
           {state.isLoading ? (
             <div className="qv-webview-over" data-testid="webview-spinner">
-              <IonSpinner name={isIos() ? 'lines' : 'circular'} className="qv-webview-spinner" />
+              <IonSpinner name={isIos() ? 'lines' : 'circular'} className="qv-webview-spinner" aria-label={t.translate('LOADING')} />
             </div>
           ) : state.hasError ? (
             <div className="qv-webview-over" data-testid="webview-error">
