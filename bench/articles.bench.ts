@@ -69,10 +69,6 @@ async function measure(browser: Browser, app: AppWithBackend, throttle: number):
   const lastArticleId = cores[0]!.id;
   const session = await startSignedIn(browser, backend, app.server.origin, 'android');
   try {
-    let analyticsPosts = 0;
-    session.page.on('request', (request) => {
-      if (request.method() === 'POST' && request.url().includes(analyticsPath)) analyticsPosts += 1;
-    });
     const articles = await openFeed(session.page, feed.path, feed.feedId);
     const list = articles.getByTestId('article-list');
     await list.getByTestId('article-row').first().waitFor();
@@ -80,7 +76,7 @@ async function measure(browser: Browser, app: AppWithBackend, throttle: number):
     // What the start and the first page sent is not the list's.
     await session.page.waitForTimeout(1500);
     await backend.controls.clearAnalytics();
-    analyticsPosts = 0;
+    const afterSeq = (await backend.controls.requests()).at(-1)?.seq ?? 0;
 
     // The benchmarks' TypeScript loader names inner functions with a helper the page lacks.
     await session.page.evaluate('globalThis.__name = (fn) => fn');
@@ -94,6 +90,7 @@ async function measure(browser: Browser, app: AppWithBackend, throttle: number):
     // The tracker sends after a short wait; give it time to deliver.
     for (let waited = 0; waited < 20_000 && (await scrollEvents()) < pagesAdded; waited += 250) await session.page.waitForTimeout(250);
     const received = await scrollEvents();
+    const analyticsPosts = (await backend.controls.requests({ method: 'POST', path: analyticsPath, afterSeq })).length;
 
     const at = `at ${throttle}x CPU`;
     figure(
