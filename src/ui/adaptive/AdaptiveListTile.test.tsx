@@ -71,4 +71,18 @@ describe.each(looksForTests)('AdaptiveListTile in the %s look', (look) => {
     fireEvent.keyDown(target, { key: 'Enter' });
     expect(tapped).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    { role: 'switch' as const, checked: true },
+    { role: 'radio' as const, checked: false },
+  ])('is itself a $role, checked $checked, when its mark only shows the state', ({ role, checked }) => {
+    const tapped = vi.fn();
+    renderInLook(look, <AdaptiveListTile title="Story alerts" onTap={tapped} checkable={{ role, checked }} trailing={<span>mark</span>} />);
+    const target = screen.getByRole(role, { name: /^Story alerts/ });
+    expect(target.getAttribute('aria-checked')).toBe(String(checked));
+    expect(screen.queryByRole('button')).toBeNull();
+    fireEvent.keyDown(target, { key: ' ' });
+    fireEvent.click(target);
+    expect(tapped).toHaveBeenCalledTimes(2);
+  });
 });
