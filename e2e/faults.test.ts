@@ -95,15 +95,15 @@ describe.each(looks)('a session that expired before the app started, in the %s l
     await dialog(page).getByText('Session expired').waitFor();
     await settle(page);
     await screenshot(page, `faults-start-up-401-${look}`);
-    expect(await dialog(page).count()).toBe(1);
+    await expect.poll(() => dialog(page).count()).toBe(1);
     await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), `${developmentKeyPrefix}jwtToken`)).toBeNull();
 
     await dialog(page).getByRole('button', { name: 'Dismiss' }).click();
     await dialog(page).waitFor({ state: 'detached' });
     await settle(page);
-    expect(await dialog(page).count()).toBe(0);
+    await expect.poll(() => dialog(page).count()).toBe(0);
     expect(await shownRoute(page)).toBe('/easy-sign-in-page');
-    expect(await page.locator('ion-nav.qv-root-navigator > [data-route]').count()).toBe(1);
+    await expect.poll(() => page.locator('ion-nav.qv-root-navigator > [data-route]').count()).toBe(1);
     // One sign-out: the server session was ended once.
     await expect.poll(async () => (await app.backend.controls.requests({ path: `${proxyBasePath}/logout` })).length).toBe(1);
     expect(errors).toEqual([]);
@@ -127,7 +127,7 @@ describe('an article link from a host of its own', () => {
     await expect.poll(() => view.getByTestId('article-headline').textContent(), { timeout: 15_000 }).toBe(headline);
     await settle(page);
     await screenshot(page, 'faults-off-host-click-link');
-    expect(await page.locator('[data-route="/webview-page"]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-route="/webview-page"]').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -85,7 +85,7 @@ describe.each(looks)('in the %s look', (look) => {
 
     await goBack(page);
     await shownTree(page).locator('[data-tree-item-id="folder-200"]').waitFor();
-    expect(await page.getByTestId('page-error').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('page-error').count()).toBe(0);
     // The app goes on as before: the mended page opens, the other tabs work.
     await page.evaluate((name) => window.__quorvaneRoutes!.restorePage(name), feedsPage);
     await shownTree(page).locator('[data-tree-item-id="folder-200"]').getByTestId('tree-item-name').click();
@@ -129,7 +129,7 @@ describe.each(looks)('in the %s look', (look) => {
     await setFailing(false);
     await failed.getByText('Try again', { exact: true }).click();
     await readLater.getByTestId('article-row').first().waitFor({ timeout: 15_000 });
-    expect(await readLater.getByTestId('page-error').count()).toBe(0);
+    await expect.poll(() => readLater.getByTestId('page-error').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -146,7 +146,7 @@ describe.each(looks)('in the %s look', (look) => {
     await app.backend.controls.clearFaults();
     await pullToRefresh(page, failed);
     await shownTree(page).locator('[data-tree-item-id="folder-200"]').waitFor({ timeout: 15_000 });
-    expect(await errorView(page).count()).toBe(0);
+    await expect.poll(() => errorView(page).count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -161,7 +161,7 @@ describe.each(looks)('in the %s look', (look) => {
     await app.backend.controls.clearFaults();
     await failed.getByText('Try again', { exact: true }).click();
     await shownTree(page).locator('[data-tree-item-id]').first().waitFor({ timeout: 15_000 });
-    expect(await errorView(page).count()).toBe(0);
+    await expect.poll(() => errorView(page).count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
