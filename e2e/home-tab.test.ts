@@ -103,7 +103,8 @@ describe.each(looks)('the home tab in the %s look', (look) => {
     ]);
     expect(await rows(page, 'recent-feeds').first().locator('.qv-tile-subtitle').textContent()).toBe('3 hours ago');
     await waitForRows(page, 'newsletters', 5);
-    await expect.poll(() => pageViews()).toContain('HOME_TAB');
+    // Analytics leave in batches, 2 s apart.
+    await expect.poll(() => pageViews(), { timeout: 15_000 }).toContain('HOME_TAB');
     await screenshot(page, `home-tab-${look}`);
     await scrollTo(page, 'recent-feeds');
     await screenshot(page, `home-tab-recent-${look}`);
