@@ -138,8 +138,8 @@ export class MatomoTracker implements AnalyticsTracker {
     this.store = options.store ?? new MemoryKeyValueStore();
     this.schedule = options.schedule ?? timerScheduler;
     this.batchSize = Math.max(1, options.batchSize ?? 20);
-    this.dispatchDelayMs = options.dispatchDelayMs ?? 1000;
-    this.maxDispatchDelayMs = Math.max(this.dispatchDelayMs, options.maxDispatchDelayMs ?? 5000);
+    this.dispatchDelayMs = options.dispatchDelayMs ?? 2000;
+    this.maxDispatchDelayMs = Math.max(this.dispatchDelayMs, options.maxDispatchDelayMs ?? 8000);
     this.now = options.now ?? Date.now;
     this.retryDelayMs = options.retryDelayMs ?? 5000;
     this.maxRetryDelayMs = options.maxRetryDelayMs ?? 5 * 60_000;
