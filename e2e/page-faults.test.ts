@@ -5,7 +5,7 @@ import { nestedArticleHtml, nestedWord } from '../src/reading/articles/hostileMa
 import { articleMarkupBounds } from '../src/reading/articles/boundMarkup';
 import type { RouteName } from '../src/core/navigation/navigator';
 import { launchBrowser, looks, openWatchedPage, reached, screenshot, topPage, type Look } from './support/browser';
-import { forwardAnalytics, serveAppWithBackend, type AppWithBackend } from './support/backend';
+import { serveAppWithBackend, type AppWithBackend } from './support/backend';
 import { BROWSE, FAVORITES, HOME, READ_LATER, openTabbedHome, settle, signedInContext, tabItem } from './readingSession';
 import { articlePage, expect, goBack, openFeed, pullToRefresh } from './articlesKit';
 
@@ -41,7 +41,6 @@ interface Session {
 /** Signed in as Ava; `beforeStart` runs once the context exists, before the app starts. */
 async function start(look: Look, beforeStart: (context: BrowserContext) => Promise<void> = async () => {}): Promise<Session> {
   const context = await signedInContext(browser, app.backend, 'ava.lindqvist');
-  await forwardAnalytics(context, app.backend.proxyOrigin);
   await beforeStart(context);
   const { page, errors } = await openWatchedPage(context);
   const consoleErrors: string[] = [];

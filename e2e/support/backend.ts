@@ -1,5 +1,3 @@
-import type { BrowserContext } from 'playwright-core';
-import { analyticsPath } from '../../dev-backend/banner';
 import { startDevBackend, type DevBackend } from '../../dev-backend/server';
 import { bridgeTargetsFor, serveStatic, type RequestHandler, type StaticServer } from './staticServer';
 
@@ -10,13 +8,14 @@ export interface AppWithBackend {
   close(): Promise<void>;
 }
 
-/**
- * Starts the stand-in on free ports and serves the built app (built for "localhost")
- * whose bridge maps localhost:8080 and localhost:8443 onto those ports.
- */
 /** The built app the tests serve: "dist", or another build folder named by QV_E2E_DIST. */
 export const builtApp = process.env.QV_E2E_DIST ?? 'dist';
 
+/**
+ * Starts the stand-in on free ports and serves the built app (built for "localhost")
+ * whose bridge maps localhost:8080 and localhost:8443 onto those ports, so that the app's
+ * requests, its analytics among them, reach only this stand-in.
+ */
 export async function serveAppWithBackend(root = builtApp, handlers: RequestHandler[] = []): Promise<AppWithBackend> {
   const backend = await startDevBackend({ proxyPort: 0, webPort: 0 });
   const server = await serveStatic(root, handlers, { bridgeTargets: bridgeTargetsFor(backend) });
@@ -28,20 +27,4 @@ export async function serveAppWithBackend(root = builtApp, handlers: RequestHand
       await backend.close();
     },
   };
-}
-
-/**
- * @deprecated The built app's analytics now go through the same-origin bridge to the
- * test's own stand-in; nothing needs forwarding. Kept only until no test calls it.
- */
-export async function forwardAnalytics(context: BrowserContext, proxyOrigin: string): Promise<void> {
-  await context.route(`http://localhost:8080${analyticsPath}**`, async (route) => {
-    const url = new URL(route.request().url());
-    try {
-      const response = await route.fetch({ url: `${proxyOrigin}${url.pathname}${url.search}` });
-      await route.fulfill({ response });
-    } catch {
-      // The test closed its page while the request was on its way.
-    }
-  });
 }
