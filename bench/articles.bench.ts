@@ -17,7 +17,7 @@ import type { Browser } from 'playwright-core';
 const feed = { path: ['folder-200', 'folder-201'], feedId: 2101 };
 const pageSize = 25;
 /** Events the tracker should carry per request on average: it sends in batches. */
-const eventsPerRequest = 5;
+const eventsPerRequest = 3;
 
 interface ScrollResult {
   /** Whether the feed's last article was reached. */
