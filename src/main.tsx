@@ -73,9 +73,8 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
   installGlobalErrorHooks();
 
   // 5. Relative-time phrases for "de", "es", "fr", "nl" and "pt".
+  //    A language's phrases are made when first needed, only for the language in use.
   registerRelativeTimeLocales();
-  //    Only the phrases of the language in use are made, while the steps below wait for answers.
-  setTimeout(() => prepareRelativeTimePhrases(deviceLocaleNow().toString()), 0);
 
   // 6. The one back-end client, with the status controller as its error callback.
   const apiStatusController = new ApiStatusController();
@@ -86,7 +85,13 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
   // 8. A saved session is resumed (or dropped) before anything else looks at the user.
   //    With a saved session the tabbed home is (almost always) the first page: its code
   //    loads while the session and the settings are read.
-  await sessionController.restoreSession({ onSavedSession: () => preloadPage(RouteNames.tabbed) });
+  //    Its home tab shows dates: their phrases are made while the steps below wait for answers.
+  await sessionController.restoreSession({
+    onSavedSession: () => {
+      preloadPage(RouteNames.tabbed);
+      setTimeout(() => prepareRelativeTimePhrases(deviceLocaleNow().toString()), 0);
+    },
+  });
 
   // 9. Consent: its load is started, not awaited (only a signed-in first page reads it).
   const consentController = new ConsentController();
