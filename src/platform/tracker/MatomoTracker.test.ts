@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MatomoTracker, trackerStorageKeys, type Scheduler } from './MatomoTracker';
 import { MemoryKeyValueStore } from './KeyValueStore';
 import type { TrackerHttpRequest, TrackerSender } from './sender';
@@ -36,8 +36,11 @@ type Outcome = number | Error;
 class ScriptedSender {
   readonly requests: TrackerHttpRequest[] = [];
   readonly outcomes: Outcome[] = [];
+  /** While set, a request waits for it before it is answered. */
+  gate: Promise<void> | undefined;
   readonly send: TrackerSender = async (request) => {
     this.requests.push(request);
+    await this.gate;
     const outcome = this.outcomes.shift() ?? 200;
     if (outcome instanceof Error) throw outcome;
     return { status: outcome };
@@ -196,6 +199,31 @@ describe('MatomoTracker', () => {
     now = 9000;
     tracker.trackPageView('LATER');
     expect(scheduler.live().map((t) => t.delayMs)).toEqual([1000]);
+  });
+
+  it('lets a record that comes while a send is on its way wait for its own dispatch, with the ones after it', async () => {
+    let now = 0;
+    const { tracker, sender, scheduler } = setup({ now: () => now });
+    await tracker.start({ endpoint, siteId: 37 });
+    let answer: () => void = () => undefined;
+    sender.gate = new Promise<void>((resolve) => (answer = resolve));
+    tracker.trackPageView('FIRST');
+    scheduler.fire();
+    await vi.waitFor(() => expect(sender.requests).toHaveLength(1));
+    // The first request is on its way.
+    now = 1500;
+    tracker.trackPageView('SECOND');
+    now = 2000;
+    tracker.trackPageView('THIRD');
+    sender.gate = undefined;
+    answer();
+    await tracker.settled();
+    expect(sender.requests.map((r) => recordsOf(r).map((q) => q.get('action_name')))).toEqual([['FIRST']]);
+    expect(tracker.pendingCount).toBe(2);
+    expect(scheduler.live().map((t) => t.delayMs)).toEqual([1000]);
+    scheduler.fire();
+    await tracker.settled();
+    expect(sender.requests.map((r) => recordsOf(r).map((q) => q.get('action_name')))).toEqual([['FIRST'], ['SECOND', 'THIRD']]);
   });
 
   it('sends a full batch at once', async () => {

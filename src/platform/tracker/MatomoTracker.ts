@@ -306,20 +306,29 @@ export class MatomoTracker implements AnalyticsTracker {
     this.scheduleDispatch(delay);
   }
 
-  private nextBatch(): QueuedRecord[] {
-    const endpoint = this.queue[0]?.endpoint;
+  /** The next request's records: the oldest of `due` with the first one's endpoint. */
+  private nextBatch(due: ReadonlySet<QueuedRecord>): QueuedRecord[] {
     const batch: QueuedRecord[] = [];
+    let endpoint: string | undefined;
     for (const record of this.queue) {
       if (batch.length >= this.batchSize) break;
+      if (!due.has(record)) continue;
+      endpoint ??= record.endpoint;
       if (record.endpoint === endpoint) batch.push(record);
     }
     return batch;
   }
 
+  /**
+   * Sends what is queued as the send starts. Records that come while it is on its way
+   * wait for their own dispatch, so that they can travel with the ones after them.
+   */
   private async sendQueued(): Promise<void> {
     try {
-      while (this.queue.length > 0) {
-        const batch = this.nextBatch();
+      const due = new Set(this.queue);
+      for (;;) {
+        const batch = this.nextBatch(due);
+        if (batch.length === 0) return;
         const outcome = await this.deliver(batch);
         if (outcome === 'failed') {
           this.failures += 1;

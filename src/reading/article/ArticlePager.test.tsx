@@ -93,7 +93,10 @@ async function settledReadMarks(count: number): Promise<void> {
   await settleUntil(async () => (await readMarks()).length >= count);
 }
 
-const shownIds = () => screen.queryAllByTestId('article-view').map((view) => Number(view.dataset.articleId));
+/** The articles of the pages built, in page order. */
+const builtIds = () => screen.queryAllByTestId('article-view').map((view) => Number(view.dataset.articleId));
+/** The article of the page in view. */
+const shownId = () => Number(document.querySelector<HTMLElement>('.swiper-slide-active [data-testid="article-view"]')?.dataset.articleId);
 
 describe.each(looksForTests)('the article pager in the %s look', (look) => {
   it('opens the third article of 25 on page 2, prefetches positions 2 to 6 and marks it read', async () => {
@@ -101,7 +104,7 @@ describe.each(looksForTests)('the article pager in the %s look', (look) => {
     const controller = await loadedList(batches);
     const articles = controller.state.articles;
     renderPager(look, controller, articles[2]!.id);
-    await waitFor(() => expect(shownIds()).toEqual([articles[2]!.id]));
+    await waitFor(() => expect(builtIds()).toEqual([articles[2]!.id]));
     expect(swiper().activeIndex).toBe(2);
     expect(batches).toEqual([articles.slice(2, 7).map((article) => [article.id, article.resultsFullContentLink])]);
     await waitFor(async () => expect(await readMarks()).toEqual([articles[2]!.id]));
@@ -114,12 +117,12 @@ describe.each(looksForTests)('the article pager in the %s look', (look) => {
     const controller = await loadedList(batches);
     const articles = controller.state.articles;
     renderPager(look, controller, articles[2]!.id);
-    await waitFor(() => expect(shownIds()).toEqual([articles[2]!.id]));
+    await waitFor(() => expect(builtIds()).toEqual([articles[2]!.id]));
     batches.length = 0;
     await act(async () => {
       swiper().slideTo(3, 0);
     });
-    await waitFor(() => expect(shownIds()).toEqual([articles[3]!.id]));
+    await waitFor(() => expect(shownId()).toBe(articles[3]!.id));
     expect(batches).toEqual([]);
     await act(async () => {
       swiper().slideTo(4, 0);
@@ -137,8 +140,41 @@ describe.each(looksForTests)('the article pager in the %s look', (look) => {
     await act(async () => {
       swiper().slideTo(30, 0);
     });
-    await waitFor(() => expect(shownIds()).toEqual([controller.state.articles[30]!.id]));
+    await waitFor(() => expect(builtIds()).toEqual([controller.state.articles[30]!.id]));
     await settledReadMarks(2);
+    controller.close();
+  });
+
+  it('builds the neighbours when a drag starts and keeps a page built while it is next to the one shown', async () => {
+    const controller = await loadedList([]);
+    const ids = controller.state.articles.map((article) => article.id);
+    renderPager(look, controller, ids[0]!);
+    await waitFor(() => expect(builtIds()).toEqual([ids[0]]));
+    const dragTo = async (page: number) => {
+      await act(async () => {
+        swiper().emit('sliderFirstMove', new Event('touchmove'));
+      });
+      await act(async () => {
+        swiper().slideTo(page, 0);
+      });
+      await waitFor(() => expect(shownId()).toBe(ids[page]));
+    };
+    // Swiping on: the page left stays, the one ahead is built by the next drag only.
+    await dragTo(1);
+    expect(builtIds()).toEqual([ids[0], ids[1]]);
+    await dragTo(2);
+    expect(builtIds()).toEqual([ids[1], ids[2]]);
+    // Back again: the page ahead goes, the one behind waits for the next drag.
+    await dragTo(1);
+    expect(builtIds()).toEqual([ids[1], ids[2]]);
+    await dragTo(0);
+    expect(builtIds()).toEqual([ids[0], ids[1]]);
+    // A jump keeps only the page it lands on.
+    await act(async () => {
+      swiper().slideTo(10, 0);
+    });
+    await waitFor(() => expect(builtIds()).toEqual([ids[10]]));
+    await waitFor(async () => expect(await readMarks()).toContain(ids[10]));
     controller.close();
   });
 
@@ -147,7 +183,7 @@ describe.each(looksForTests)('the article pager in the %s look', (look) => {
     const controller = new ArticleListController(harness.articleRepository, feedId, { loadNow: false });
     renderPager(look, controller, article.id);
     expect(screen.queryByRole('button', { name: 'Share' })).toBeNull();
-    await waitFor(() => expect(shownIds()).toEqual([article.id]));
+    await waitFor(() => expect(builtIds()).toEqual([article.id]));
     expect(document.querySelector('.swiper')).toBeNull();
     await screen.findByRole('button', { name: 'Share' });
     await waitFor(async () => expect((await readMarks()).length).toBeGreaterThan(0));

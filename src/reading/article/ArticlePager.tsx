@@ -64,6 +64,19 @@ function ShareButton({ article }: { article: Article }) {
   );
 }
 
+/** `built` with the pages on either side of `page` (the same set when they are in it). */
+export function withNeighbours(built: ReadonlySet<number>, page: number): ReadonlySet<number> {
+  const wanted = [page - 1, page, page + 1].filter((index) => index >= 0);
+  if (wanted.every((index) => built.has(index))) return built;
+  return new Set([...built, ...wanted]);
+}
+
+/** The pages of `built` next to `page` (one away at most), and `page` itself. */
+export function nextTo(built: ReadonlySet<number>, page: number): ReadonlySet<number> {
+  const kept = [...built].filter((index) => Math.abs(index - page) <= 1);
+  return new Set([...kept, page]);
+}
+
 /**
  * Swipes through the articles of the provided list, starting at `articleId`: each page
  * shown is marked read, full texts ahead are fetched in batches, and the next list page
@@ -97,9 +110,10 @@ export function ArticlePager({ feedId, articleId }: ArticlePagerProps) {
 
   // The page shown, and the pages built: the shown one, and its neighbours once a swipe
   // starts (a page is built when it comes into view, so opening an article loads no other).
+  // A built page stays built while it is next to the shown one, so swiping on does not
+  // build the page just left (and ask for its pictures) a second time.
   const shownPage = useRef(Math.max(0, start));
-  const [activePage, setActivePage] = useState(Math.max(0, start));
-  const [swiping, setSwiping] = useState(false);
+  const [builtPages, setBuiltPages] = useState<ReadonlySet<number>>(() => new Set([Math.max(0, start)]));
 
   const onPageChanged = useCallback(
     (page: number) => {
@@ -128,19 +142,18 @@ export function ArticlePager({ feedId, articleId }: ArticlePagerProps) {
         modules={[Virtual]}
         virtual
         initialSlide={Math.max(0, start)}
-        onSliderFirstMove={() => setSwiping(true)}
-        onTransitionEnd={() => setSwiping(false)}
+        onSliderFirstMove={() => setBuiltPages((built) => withNeighbours(built, shownPage.current))}
         onSlideChange={(swiper) => {
           // Swiper also reports the first page as a change while it sets up.
           if (swiper.activeIndex === shownPage.current) return;
           shownPage.current = swiper.activeIndex;
-          setActivePage(swiper.activeIndex);
+          setBuiltPages((built) => nextTo(built, swiper.activeIndex));
           onPageChanged(swiper.activeIndex);
         }}
       >
         {articles.map((article, index) => (
           <SwiperSlide key={article.id} virtualIndex={index}>
-            {index === activePage || (swiping && Math.abs(index - activePage) === 1) ? (
+            {builtPages.has(index) ? (
               <ArticleViewPage feedId={feedId} articleId={article.id} />
             ) : (
               <div className="qv-article-page-unbuilt" />
