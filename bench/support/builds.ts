@@ -4,12 +4,15 @@
 // bench/fixtures, built with the same installed toolkit, bundler and React plugin the
 // way the toolkit's starter builds it (the plugin and the bundler's defaults).
 import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 
-export const appBuildDir = 'test-output/bench/app';
-export const bareBuildDir = 'test-output/bench/bare-tabs';
+// QV_BENCH_DIR puts the builds elsewhere, so that two benchmark runs can go side by side.
+const buildRoot = process.env.QV_BENCH_DIR ?? 'test-output/bench';
+export const appBuildDir = `${buildRoot}/app`;
+export const bareBuildDir = `${buildRoot}/bare-tabs`;
 
 const bareRoot = fileURLToPath(new URL('../fixtures/bare-tabs', import.meta.url));
 
@@ -35,7 +38,7 @@ export async function buildBareApp(): Promise<string> {
       base: './',
       logLevel: 'error',
       plugins: [react()],
-      build: { outDir: fileURLToPath(new URL(`../../${bareBuildDir}`, import.meta.url)), emptyOutDir: true },
+      build: { outDir: resolve(bareBuildDir), emptyOutDir: true },
     });
     bareBuilt = true;
   }

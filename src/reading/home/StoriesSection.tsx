@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { AnalyticsAction, AnalyticsExtra, AnalyticsPage, trackEvent } from '../../core/analytics';
 import { useArticleRepository } from '../../core/providers';
 import { openArticlePage, openArticlesPage, useNavigationContext } from '../../core/navigation/navigation';
@@ -55,7 +55,9 @@ export function StoriesSection({ model, locale, onController }: StoriesSectionPr
   const state = useControllerState(controller);
 
   // createStoriesController: the list waits to be filled by the first latest-stories load.
-  useEffect(() => {
+  // The stories are the first content of a signed-in start: their request goes as soon as
+  // the section is in the document, not after the first paint of the whole tab.
+  useLayoutEffect(() => {
     onController(controller);
     // The stories are the home tab's first content: work that waited for it starts after them.
     void controller.loadLatestStories(localePartsOf(locale)).catch(reportUncaughtError).finally(firstContentShown);
