@@ -1,11 +1,12 @@
-import type { ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { useSessionController, useUserSettingsController } from '../../core/providers';
 import { ArticleViewMode } from '../../core/controllers/UserSettingsController';
 import type { Article } from '../../core/models/Article';
 import { useTranslator } from '../../core/i18n/react';
 import { useControllerState } from '../../core/state/react';
 import { reportUncaughtError } from '../../platform/crash';
-import { CachedImage } from '../../platform/images';
+import { CachedImage, useImageSource, type ImageRequest } from '../../platform/images';
 import { isIos } from '../../platform/look/look';
 import { shareSheet } from '../../platform/share';
 import { urlLauncher } from '../../platform/url-launcher';
@@ -44,6 +45,31 @@ export interface ArticleListItemProps {
 
 /** Shown size of the thumbnail; it is asked for at twice that. */
 const thumbnailSize = 80;
+/**
+ * How long a row is drawn before its picture starts loading (a picture already in memory
+ * shows at once). A row flung past within that time loads none, and the loads of the rows
+ * that stay start in tasks of their own, not in the frame that draws the rows.
+ */
+const pictureDelayMs = 120;
+
+/**
+ * Whether the picture of `request` may load: at once when it is in memory, else once the
+ * row has been drawn for `pictureDelayMs`.
+ */
+function usePictureDue(request: ImageRequest | undefined): boolean {
+  const source = useImageSource();
+  const url = request?.url;
+  const [dueUrl, setDueUrl] = useState(() => (url !== undefined && source.peek(url) !== undefined ? url : undefined));
+  const due = url === undefined || dueUrl === url;
+  useEffect(() => {
+    if (due || url === undefined) return;
+    // Drawn and started at once, in the timer's task: left pending, the load would start with
+    // the next frame's rows.
+    const timer = setTimeout(() => flushSync(() => setDueUrl(url)), pictureDelayMs);
+    return () => clearTimeout(timer);
+  }, [due, url]);
+  return due;
+}
 
 function Marker({ position, letterLabel, options }: { position?: number; letterLabel?: string; options: ThemeOptions }) {
   if (position === undefined && letterLabel === undefined) return null;
@@ -101,20 +127,17 @@ function buildSourceLine(article: Article | undefined, options: ThemeOptions, se
   );
 }
 
-function buildThumbnail(article: Article | undefined) {
-  const box = { width: thumbnailSize, height: thumbnailSize };
+const thumbnailBox = { width: thumbnailSize, height: thumbnailSize };
+
+function buildThumbnail(article: Article | undefined, request: ImageRequest | undefined, due: boolean) {
+  const box = thumbnailBox;
   if (article === undefined) return <span className="qv-article-thumb qv-skeleton" style={{ ...box, background: cssColor(white) }} />;
-  const request = articleImageRequest(article, thumbnailSize * 2, thumbnailSize * 2);
   const empty = <span className="qv-article-thumb" style={box} data-testid="thumbnail-empty" />;
   if (request === undefined) return empty;
+  const loading = <span className="qv-article-thumb" style={{ ...box, background: cssColor(imageLoadingColor) }} data-testid="thumbnail-loading" />;
   return (
     <span className="qv-article-thumb" style={box}>
-      <CachedImage
-        request={request}
-        fit="cover"
-        placeholder={<span className="qv-article-thumb" style={{ ...box, background: cssColor(imageLoadingColor) }} data-testid="thumbnail-loading" />}
-        errorView={empty}
-      />
+      {due ? <CachedImage request={request} fit="cover" placeholder={loading} errorView={empty} /> : loading}
     </span>
   );
 }
@@ -200,6 +223,9 @@ function ArticleListItemRow({ article, position, letterLabel, onTap, onSaveChang
   const user = signedInUser(session);
   const ios = isIos();
   const placeholder = article === undefined;
+  // The picture's address is worked out once per article, not on every build of the row.
+  const imageRequest = useMemo(() => (article === undefined ? undefined : articleImageRequest(article, thumbnailSize * 2, thumbnailSize * 2)), [article]);
+  const pictureDue = usePictureDue(imageRequest);
   const moreGlyph = <Glyph glyph={materialGlyph(ios ? 58370 : 58372)} size={24} />;
   return (
     <div className={`qv-article-row ${ios ? 'qv-look-ios' : 'qv-look-md'}`} data-testid={placeholder ? 'article-placeholder' : 'article-row'} data-article-id={article?.id}>
@@ -209,7 +235,7 @@ function ArticleListItemRow({ article, position, letterLabel, onTap, onSaveChang
           // The thumbnail floats at the top right: title and snippet keep beside it, and the
           // source line takes the whole width once it is below the picture.
           <div className="qv-article-text">
-            <span className="qv-article-thumb-box">{buildThumbnail(article)}</span>
+            <span className="qv-article-thumb-box">{buildThumbnail(article, imageRequest, pictureDue)}</span>
             {buildTitle(article, mode, options)}
             <div className="qv-article-subtitle">
               {buildSnippet(article, mode, options)}
@@ -250,6 +276,7 @@ function ArticleListItemRow({ article, position, letterLabel, onTap, onSaveChang
 /**
  * One row of an article list: marker, highlighted title, snippet (full view mode only),
  * source and date, thumbnail and a more button with the row's menu. Without an article,
- * a shimmering placeholder of the same shape.
+ * a shimmering placeholder of the same shape. A row whose props stay the same is not built
+ * again when the list around it changes (a scroll, an appended page).
  */
-export const ArticleListItem = Object.assign(ArticleListItemRow, { showMenu, shareOrMail });
+export const ArticleListItem = Object.assign(memo(ArticleListItemRow), { showMenu, shareOrMail });

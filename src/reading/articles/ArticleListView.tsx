@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { GroupedVirtuoso } from 'react-virtuoso';
 import { AnalyticsAction, AnalyticsExtra, AnalyticsPage, trackEvent } from '../../core/analytics';
 import { openArticlePage, useNavigationContext } from '../../core/navigation/navigation';
@@ -8,6 +8,8 @@ import { fillCount, pluralKey } from '../../core/i18n/conventions';
 import { useTranslator } from '../../core/i18n/react';
 import type { Article } from '../../core/models/Article';
 import { defineProvided, useControllerState } from '../../core/state/react';
+import { ArticleViewMode } from '../../core/controllers/UserSettingsController';
+import { useUserSettingsController } from '../../core/providers';
 import { reportUncaughtError } from '../../platform/crash';
 import { AdaptiveListTile } from '../../ui/adaptive/AdaptiveListTile';
 import { AdaptiveRefreshView } from '../../ui/adaptive/AdaptiveRefreshView';
@@ -16,6 +18,8 @@ import { appGlyph } from '../../ui/adaptive/glyphs';
 import { useThemeOptions } from '../../ui/theme/ThemeFacility';
 import { regularTextStyle, textStyleCss } from '../../ui/theme/textStyles';
 import { ArticleListItem } from './ArticleListItem';
+import { articleBodyHtml } from './HtmlBlock';
+import { sanitizeHtml } from './safeHtml';
 import './articles.css';
 
 /** The list controller of the page or tab that shows a list; the list view and the pager read it. */
@@ -39,6 +43,14 @@ const pageSize = 25;
 const pageScrollExtent = 2400;
 /** How far before that the next page starts loading. */
 const loadAhead = 300;
+/**
+ * The height a row takes before it is measured: the row's least height of 138 and its
+ * divider line, which is what a row of the headline view takes. A measured row of that
+ * height changes nothing the list has laid out.
+ */
+const rowHeight = 139;
+/** Rows drawn beyond the viewport, above and below. */
+const overscan = { top: 200, bottom: 400 };
 
 /**
  * Articles harvested at least 1 ms after the reference time are new; the others, and
@@ -142,6 +154,43 @@ function animateToTop(element: HTMLElement, durationMs: number): void {
   requestAnimationFrame(step);
 }
 
+/** Longest stretch of one task that sanitises texts ahead. */
+const textsAheadSliceMs = 4;
+
+/**
+ * Sanitises the texts the rows of `articles` show (the headline; in the full view the
+ * snippet too) ahead of time, a few at a time in tasks of their own, so that a row drawn
+ * later finds its text in the sanitiser's memo instead of sanitising it in the frame that
+ * draws it.
+ */
+function useTextsAhead(articles: readonly Article[], withSnippets: boolean): void {
+  const prepared = useRef({ headlines: new WeakSet<Article>(), snippets: new WeakSet<Article>() });
+  useEffect(() => {
+    const { headlines, snippets } = prepared.current;
+    const pending = articles.filter((article) => !headlines.has(article) || (withSnippets && !snippets.has(article)));
+    if (pending.length === 0) return;
+    let next = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const slice = () => {
+      const until = performance.now() + textsAheadSliceMs;
+      while (next < pending.length && performance.now() < until) {
+        const article = pending[next++]!;
+        if (!headlines.has(article)) {
+          headlines.add(article);
+          sanitizeHtml(article.rawHeadline);
+        }
+        if (withSnippets && !snippets.has(article)) {
+          snippets.add(article);
+          sanitizeHtml(articleBodyHtml(article));
+        }
+      }
+      timer = next < pending.length ? setTimeout(slice, 0) : undefined;
+    };
+    timer = setTimeout(slice, 0);
+    return () => clearTimeout(timer);
+  }, [articles, withSnippets]);
+}
+
 type Entry =
   | { readonly kind: 'header'; readonly key: string; readonly text: string | undefined }
   | { readonly kind: 'article'; readonly article: Article }
@@ -240,6 +289,8 @@ function ArticleScrollView({ state, built, controller, referenceTime, isReadLate
   const anchor = useRef<HTMLDivElement>(null);
   const scrollElement = useScrollElement(anchor);
   const split = useMemo(() => splitArticles(state.articles, referenceTime), [state.articles, referenceTime]);
+  const fullView = useControllerState(useUserSettingsController()).articleView === ArticleViewMode.full;
+  useTextsAhead(state.articles, fullView);
   const idle = !state.isLoading && !state.isRefreshing;
   const placeholders = !state.isLastPage && !idle ? pageSize : 0;
 
@@ -286,16 +337,56 @@ function ArticleScrollView({ state, built, controller, referenceTime, isReadLate
     if (!scrolling) onScroll();
   }, [onScroll]);
 
-  const rowAt = (entry: Entry) => {
-    if (entry.kind === 'article') {
-      return <ArticleListItem article={entry.article} onTap={() => onOpen(entry.article)} onSaveChanged={onRowMenuClosed} />;
-    }
-    return <ArticleListItem />;
-  };
+  // Rows are memoised: each article keeps one tap handler while `onOpen` stays the same, so
+  // a row already drawn is not built again when the list draws another range or grows.
+  const tapHandler = useMemo(() => {
+    const handlers = new WeakMap<Article, () => void>();
+    return (article: Article) => {
+      let handler = handlers.get(article);
+      if (handler === undefined) {
+        handler = () => onOpen(article);
+        handlers.set(article, handler);
+      }
+      return handler;
+    };
+  }, [onOpen]);
 
   // Group headers and rows share one index space, headers included.
-  const headerEntries = entries.filter((entry): entry is Extract<Entry, { kind: 'header' }> => entry.kind === 'header');
-  const itemEntries = entries.filter((entry) => entry.kind !== 'header');
+  const { headerEntries, itemEntries } = useMemo(
+    () => ({
+      headerEntries: entries.filter((entry): entry is Extract<Entry, { kind: 'header' }> => entry.kind === 'header'),
+      itemEntries: entries.filter((entry) => entry.kind !== 'header'),
+    }),
+    [entries],
+  );
+
+  const computeItemKey = useCallback(
+    (index: number) => {
+      const entry = entries[index];
+      if (entry === undefined) return `missing-${index}`;
+      if (entry.kind === 'header') return `header-${entry.key}`;
+      if (entry.kind === 'article') return `article-${entry.article.id}`;
+      return `placeholder-${entry.index}`;
+    },
+    [entries],
+  );
+  const groupContent = useCallback(
+    (index: number) => {
+      const header = headerEntries[index];
+      if (header === undefined || header.text === undefined) return <div className="qv-article-list-header-empty" />;
+      return <HeaderTile text={header.text} />;
+    },
+    [headerEntries],
+  );
+  const itemContent = useCallback(
+    (index: number) => {
+      const entry = itemEntries[index];
+      if (entry === undefined) return null;
+      if (entry.kind === 'article') return <ArticleListItem article={entry.article} onTap={tapHandler(entry.article)} onSaveChanged={onRowMenuClosed} />;
+      return <ArticleListItem />;
+    },
+    [itemEntries, tapHandler, onRowMenuClosed],
+  );
 
   return (
     <div ref={anchor} className="qv-article-list" data-testid="article-list">
@@ -303,26 +394,13 @@ function ArticleScrollView({ state, built, controller, referenceTime, isReadLate
         <GroupedVirtuoso
           customScrollParent={scrollElement}
           groupCounts={groupCounts}
-          defaultItemHeight={138}
-          increaseViewportBy={{ top: 200, bottom: 400 }}
+          defaultItemHeight={rowHeight}
+          increaseViewportBy={overscan}
           rangeChanged={onScroll}
           isScrolling={onScrollingChanged}
-          computeItemKey={(index) => {
-            const entry = entries[index];
-            if (entry === undefined) return `missing-${index}`;
-            if (entry.kind === 'header') return `header-${entry.key}`;
-            if (entry.kind === 'article') return `article-${entry.article.id}`;
-            return `placeholder-${entry.index}`;
-          }}
-          groupContent={(index) => {
-            const header = headerEntries[index];
-            if (header === undefined || header.text === undefined) return <div className="qv-article-list-header-empty" />;
-            return <HeaderTile text={header.text} />;
-          }}
-          itemContent={(index) => {
-            const entry = itemEntries[index];
-            return entry === undefined ? null : rowAt(entry);
-          }}
+          computeItemKey={computeItemKey}
+          groupContent={groupContent}
+          itemContent={itemContent}
         />
       )}
     </div>
