@@ -28,7 +28,7 @@ import {
 } from './articleActions';
 import { articleTitleStyle, flagColor, imageLoadingColor, letterBadgeColor, readArticleTitleStyle } from './articleStyles';
 import { articleBodyHtml, HtmlBlock } from './HtmlBlock';
-import { articleImageRequest } from './sizedImageUrl';
+import { thumbnailRequest, thumbnailSize } from './rowPreparation';
 import './articles.css';
 
 export interface ArticleListItemProps {
@@ -43,8 +43,6 @@ export interface ArticleListItemProps {
   readonly onSaveChanged?: () => void;
 }
 
-/** Shown size of the thumbnail; it is asked for at twice that. */
-const thumbnailSize = 80;
 /**
  * How long a row is drawn before its picture starts loading (a picture already in memory
  * shows at once). A row flung past within that time loads none, and the loads of the rows
@@ -128,15 +126,16 @@ function buildSourceLine(article: Article | undefined, options: ThemeOptions, se
 }
 
 const thumbnailBox = { width: thumbnailSize, height: thumbnailSize };
+const whiteBox = { ...thumbnailBox, background: cssColor(white) };
+const loadingBox = { ...thumbnailBox, background: cssColor(imageLoadingColor) };
 
 function buildThumbnail(article: Article | undefined, request: ImageRequest | undefined, due: boolean) {
-  const box = thumbnailBox;
-  if (article === undefined) return <span className="qv-article-thumb qv-skeleton" style={{ ...box, background: cssColor(white) }} />;
-  const empty = <span className="qv-article-thumb" style={box} data-testid="thumbnail-empty" />;
+  if (article === undefined) return <span className="qv-article-thumb qv-skeleton" style={whiteBox} />;
+  const empty = <span className="qv-article-thumb" style={thumbnailBox} data-testid="thumbnail-empty" />;
   if (request === undefined) return empty;
-  const loading = <span className="qv-article-thumb" style={{ ...box, background: cssColor(imageLoadingColor) }} data-testid="thumbnail-loading" />;
+  const loading = <span className="qv-article-thumb" style={loadingBox} data-testid="thumbnail-loading" />;
   return (
-    <span className="qv-article-thumb" style={box}>
+    <span className="qv-article-thumb" style={thumbnailBox}>
       {due ? <CachedImage request={request} fit="cover" placeholder={loading} errorView={empty} /> : loading}
     </span>
   );
@@ -223,8 +222,7 @@ function ArticleListItemRow({ article, position, letterLabel, onTap, onSaveChang
   const user = signedInUser(session);
   const ios = isIos();
   const placeholder = article === undefined;
-  // The picture's address is worked out once per article, not on every build of the row.
-  const imageRequest = useMemo(() => (article === undefined ? undefined : articleImageRequest(article, thumbnailSize * 2, thumbnailSize * 2)), [article]);
+  const imageRequest = useMemo(() => (article === undefined ? undefined : thumbnailRequest(article)), [article]);
   const pictureDue = usePictureDue(imageRequest);
   const moreGlyph = <Glyph glyph={materialGlyph(ios ? 58370 : 58372)} size={24} />;
   return (

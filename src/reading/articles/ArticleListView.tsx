@@ -18,8 +18,7 @@ import { appGlyph } from '../../ui/adaptive/glyphs';
 import { useThemeOptions } from '../../ui/theme/ThemeFacility';
 import { regularTextStyle, textStyleCss } from '../../ui/theme/textStyles';
 import { ArticleListItem } from './ArticleListItem';
-import { articleBodyHtml } from './HtmlBlock';
-import { sanitizeHtml } from './safeHtml';
+import { prepareRow } from './rowPreparation';
 import './articles.css';
 
 /** The list controller of the page or tab that shows a list; the list view and the pager read it. */
@@ -154,35 +153,32 @@ function animateToTop(element: HTMLElement, durationMs: number): void {
   requestAnimationFrame(step);
 }
 
-/** Longest stretch of one task that sanitises texts ahead. */
-const textsAheadSliceMs = 4;
+/** Longest stretch of one task that prepares rows ahead. */
+const rowsAheadSliceMs = 12;
 
 /**
- * Sanitises the texts the rows of `articles` show (the headline; in the full view the
- * snippet too) ahead of time, a few at a time in tasks of their own, so that a row drawn
- * later finds its text in the sanitiser's memo instead of sanitising it in the frame that
- * draws it.
+ * Prepares the rows of `articles` ahead of time (`prepareRow`: sanitised headline, and
+ * snippet in the full view, and the thumbnail's request), a few at a time in tasks of their
+ * own, so that a row drawn later finds them ready instead of working them out in the frame
+ * that draws it.
  */
-function useTextsAhead(articles: readonly Article[], withSnippets: boolean): void {
+function useRowsAhead(articles: readonly Article[], withSnippets: boolean): void {
   const prepared = useRef({ headlines: new WeakSet<Article>(), snippets: new WeakSet<Article>() });
   useEffect(() => {
     const { headlines, snippets } = prepared.current;
-    const pending = articles.filter((article) => !headlines.has(article) || (withSnippets && !snippets.has(article)));
+    const done = withSnippets ? snippets : headlines;
+    const pending = articles.filter((article) => !done.has(article));
     if (pending.length === 0) return;
     let next = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const slice = () => {
-      const until = performance.now() + textsAheadSliceMs;
+      const until = performance.now() + rowsAheadSliceMs;
       while (next < pending.length && performance.now() < until) {
         const article = pending[next++]!;
-        if (!headlines.has(article)) {
-          headlines.add(article);
-          sanitizeHtml(article.rawHeadline);
-        }
-        if (withSnippets && !snippets.has(article)) {
-          snippets.add(article);
-          sanitizeHtml(articleBodyHtml(article));
-        }
+        if (done.has(article)) continue;
+        prepareRow(article, withSnippets);
+        headlines.add(article);
+        if (withSnippets) snippets.add(article);
       }
       timer = next < pending.length ? setTimeout(slice, 0) : undefined;
     };
@@ -290,7 +286,7 @@ function ArticleScrollView({ state, built, controller, referenceTime, isReadLate
   const scrollElement = useScrollElement(anchor);
   const split = useMemo(() => splitArticles(state.articles, referenceTime), [state.articles, referenceTime]);
   const fullView = useControllerState(useUserSettingsController()).articleView === ArticleViewMode.full;
-  useTextsAhead(state.articles, fullView);
+  useRowsAhead(state.articles, fullView);
   const idle = !state.isLoading && !state.isRefreshing;
   const placeholders = !state.isLastPage && !idle ? pageSize : 0;
 
