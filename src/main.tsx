@@ -102,8 +102,10 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
   await userSettingsController.load();
 
   // 11. Pre-caching, started and left running; the onboarding pictures only while
-  //     onboarding is not disabled.
-  startPrecaching(userSettingsController.state.disableOnboarding);
+  //     onboarding is not disabled. Decoding the pictures takes the main thread, so it
+  //     waits until the first screen has its content (whose own pictures load with it).
+  const onboardingDisabled = userSettingsController.state.disableOnboarding;
+  afterFirstContent(() => startPrecaching(onboardingDisabled));
 
   if (import.meta.env.MODE === 'e2e') installE2eHooks(apiStatusController);
 

@@ -153,6 +153,8 @@ export function appTitle(translator: Translator): string {
 export class TranslatorDelegate {
   /** Loads asked for, by locale: a table is read once (start-up may ask before the first page does). */
   private readonly loads = new Map<string, Promise<Translator>>();
+  /** Loads that have completed, by locale. */
+  private readonly ready = new Map<string, Translator>();
 
   constructor(private readonly loader: AssetTextLoader = defaultAssetLoader()) {}
 
@@ -166,10 +168,20 @@ export class TranslatorDelegate {
     if (load === undefined) {
       load = Translator.load(locale, this.loader);
       this.loads.set(key, load);
-      // A failed load is tried again when it is asked for again.
-      void load.catch(() => this.loads.delete(key));
+      load.then(
+        (translator) => {
+          if (this.loads.get(key) === load) this.ready.set(key, translator);
+        },
+        // A failed load is tried again when it is asked for again.
+        () => this.loads.delete(key),
+      );
     }
     return load;
+  }
+
+  /** The Translator of `locale` when its load has already completed, else undefined. */
+  loaded(locale: AppLocale): Translator | undefined {
+    return this.ready.get(locale.toString());
   }
 
   /** The tables never change while the app runs, so a rebuilt app keeps the loaded ones. */

@@ -57,6 +57,26 @@ describe('TranslatorProvider', () => {
     expect(screen.queryByText('loading')).toBeNull();
   });
 
+  it('builds the pages in the first render when start-up has loaded the table already', async () => {
+    const delegate = new TranslatorDelegate(memoryAssetLoader(files));
+    await delegate.load(AppLocale.of('de'));
+    const { container } = render(
+      <TranslatorProvider locale={AppLocale.of('de')} delegate={delegate} fallback={<p>loading</p>}>
+        <SignInLabel />
+      </TranslatorProvider>,
+    );
+    // The first render has the texts: no effect had to load them.
+    expect(container.textContent).toBe('Anmelden / Share / de');
+    // Another locale, not loaded yet, still starts with the fallback.
+    const other = render(
+      <TranslatorProvider locale={AppLocale.of('nl')} delegate={delegate} fallback={<p>loading</p>}>
+        <SignInLabel />
+      </TranslatorProvider>,
+    );
+    expect(other.container.textContent).toBe('loading');
+    expect(await other.findByText('Inloggen / Share / nl')).toBeTruthy();
+  });
+
   it('keeps the old language until the new one has loaded, and a Belgian Dutch locale gets the Dutch texts', async () => {
     const { loader, releaseAll } = heldLoader();
     const delegate = new TranslatorDelegate(loader);

@@ -34,7 +34,12 @@ export function TranslatorProvider({ locale, delegate, fallback = null, onLoadEr
   const wanted = locale ?? deviceLocale;
   const wantedText = wanted.toString();
   const [activeDelegate] = useState(() => delegate ?? new TranslatorDelegate());
-  const [loaded, setLoaded] = useState<Translator | undefined>(undefined);
+  // Tables that start-up has loaded already are used in the first render, so the pages
+  // do not wait for an effect after the first paint.
+  const [loaded, setLoaded] = useState<Translator | undefined>(() => {
+    const target = AppLocale.parse(wantedText);
+    return activeDelegate.isSupported(target) ? activeDelegate.loaded(target) : undefined;
+  });
   const [reportError] = useState(() => onLoadError ?? ((error: unknown) => reportUncaughtError(error)));
 
   useEffect(() => {
