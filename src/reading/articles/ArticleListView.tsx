@@ -81,11 +81,23 @@ export function shouldLoadMore(state: Pick<ArticleListState, 'articles' | 'isLas
 
 /** The count in the compact form of the locale: 1234 is "1.2K" in English. */
 export function compactCount(count: number, languageTag: string): string {
-  try {
-    return new Intl.NumberFormat(languageTag, { notation: 'compact' }).format(count);
-  } catch {
-    return new Intl.NumberFormat('en', { notation: 'compact' }).format(count);
+  return compactFormat(languageTag).format(count);
+}
+
+/** The compact number formats made so far, by language tag: making one takes long. */
+const compactFormats = new Map<string, Intl.NumberFormat>();
+
+function compactFormat(languageTag: string): Intl.NumberFormat {
+  let format = compactFormats.get(languageTag);
+  if (format === undefined) {
+    try {
+      format = new Intl.NumberFormat(languageTag, { notation: 'compact' });
+    } catch {
+      format = new Intl.NumberFormat('en', { notation: 'compact' });
+    }
+    compactFormats.set(languageTag, format);
   }
+  return format;
 }
 
 /** The text of the count header; undefined for the empty box (only new articles listed). */
