@@ -99,7 +99,9 @@ async function measure(browser: Browser, app: AppWithBackend, throttle: number):
       { text: 'the last article reached', met: result.reachedEnd },
     );
     const longestGoal = throttle === 1 ? 50 : 120;
-    figure(`  longest main-thread task ${at}`, `${result.longestTask.toFixed(0)} ms`, atMost(result.longestTask, longestGoal, ' ms'));
+    // The browser reports only tasks of 50 ms and more.
+    const longest = result.tasksOver50 === 0 ? 'under 50 ms (no long task)' : `${result.longestTask.toFixed(0)} ms`;
+    figure(`  longest main-thread task ${at}`, longest, atMost(result.longestTask, longestGoal, ' ms'));
     figure(`  tasks over 50 ms ${at}`, String(result.tasksOver50));
     figure(`  most rows in the DOM ${at}`, String(result.mostRows), under(result.mostRows, 60, ''));
     figure(

@@ -1,5 +1,6 @@
 import { useRef, type CSSProperties, type ReactNode } from 'react';
-import { IonButton, IonRippleEffect } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { DeferredRipple } from './DeferredRipple';
 import { isIos } from '../../platform/look/look';
 import { cssColor, white, type Color } from '../theme/colors';
 import { useThemeOptions } from '../theme/ThemeFacility';
@@ -103,7 +104,7 @@ export function AdaptiveIconButton({ icon, iconSize = 24, color, buttonSize = 48
       onClick={() => onPressed({ current: element.current })}
     >
       {icon}
-      {!ios && <IonRippleEffect type="unbounded" />}
+      {!ios && <DeferredRipple type="unbounded" />}
     </button>
   );
 }

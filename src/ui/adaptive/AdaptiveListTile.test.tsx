@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { AdaptiveListTile } from './AdaptiveListTile';
 import { looksForTests } from './looksForTests';
 import { renderInLook, resetKit } from './testKit';
@@ -61,6 +61,19 @@ describe.each(looksForTests)('AdaptiveListTile in the %s look', (look) => {
   it('does not shimmer when not loading', () => {
     renderInLook(look, <AdaptiveListTile title="Ready" />);
     expect(screen.queryByTestId('shimmer')).toBeNull();
+  });
+
+  it('has the Material ink only when tappable and in that look, a moment after it is drawn', async () => {
+    const { container } = renderInLook(look, <AdaptiveListTile title="Tap me" onTap={() => undefined} />);
+    const plain = renderInLook(look, <AdaptiveListTile title="Just text" />);
+    expect(container.querySelector('ion-ripple-effect')).toBeNull();
+    if (look === 'android') {
+      await waitFor(() => expect(container.querySelector('ion-ripple-effect')).not.toBeNull());
+    } else {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(container.querySelector('ion-ripple-effect')).toBeNull();
+    }
+    expect(plain.container.querySelector('ion-ripple-effect')).toBeNull();
   });
 
   it('runs onTap on a tap and from the keyboard', () => {

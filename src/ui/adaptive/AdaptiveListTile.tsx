@@ -1,5 +1,5 @@
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
-import { IonRippleEffect } from '@ionic/react';
+import { DeferredRipple } from './DeferredRipple';
 import { isIos } from '../../platform/look/look';
 import { cssColor, transparent, type Color } from '../theme/colors';
 import { useThemeOptions } from '../theme/ThemeFacility';
@@ -105,7 +105,7 @@ export function AdaptiveListTile({
             </div>
           )}
         </div>
-        {tappable && !ios && <IonRippleEffect />}
+        {tappable && !ios && <DeferredRipple />}
       </div>
     </div>
   );
