@@ -362,6 +362,19 @@ describe('ApiStatusController', () => {
     expect(() => controller.handleErrors(() => {})).toThrow();
   });
 
+  it('tells the error callback nothing of a request made before the cookies were cleared, and throws its failure to the caller', async () => {
+    const reported: ApiExceptionType[] = [];
+    client.onError = (exception) => reported.push(exception.type);
+    // Without a session the stand-in refuses "/user" with 401.
+    const earlier = client.get('/api/1_0/user');
+    await client.clearCookies();
+    expect((await failureOf(earlier)).type).toBe(ApiExceptionType.unauthorized);
+    expect(reported).toEqual([]);
+    // A request of the session that follows is reported as ever.
+    expect((await failureOf(client.get('/api/1_0/user'))).type).toBe(ApiExceptionType.unauthorized);
+    expect(reported).toEqual([ApiExceptionType.unauthorized]);
+  });
+
   it('still throws the mapped failure when a listener of the error callback fails', async () => {
     client.onError = () => {
       throw new Error('listener');

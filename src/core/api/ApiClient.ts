@@ -174,7 +174,10 @@ export function toApiException(error: unknown): ApiException {
 /**
  * The one client of every back-end request: base URL, time-outs, the three default
  * headers, an in-memory cookie store and the error mapping. Every failure is reported to
- * `onError` first and then thrown to the caller as an `ApiException`.
+ * `onError` first and then thrown to the caller as an `ApiException`; the failure of a
+ * request made before the cookie store was last cleared (a session that has ended since,
+ * by sign-out or another sign-in) goes to its caller only, so that a late refusal of the
+ * previous session cannot sign out the next one.
  */
 export class ApiClient {
   /** Holds the session cookie "jwtToken" and every cookie the answers set. */
@@ -183,6 +186,8 @@ export class ApiClient {
   /** Told of every failure before it is thrown to the caller. */
   onError?: (exception: ApiException) => void;
   private readonly transport: HttpTransport;
+  /** Counts the clears of the cookie store: each one ends the session requests were made in. */
+  private cookieGeneration = 0;
 
   constructor(baseUrl: string, options: ApiClientOptions = {}) {
     const connectTimeoutMs = options.connectTimeoutMs ?? options.timeoutMs ?? apiConnectTimeoutMs;
@@ -285,6 +290,7 @@ export class ApiClient {
    * transport has one (devices), so that no cookie of an earlier session goes out from there.
    */
   async clearCookies(): Promise<void> {
+    this.cookieGeneration += 1;
     await this.cookieJar.removeAllCookies();
     await this.transport.clearPlatformCookies?.();
   }
@@ -295,6 +301,7 @@ export class ApiClient {
   }
 
   private async run(config: AxiosRequestConfig, check: boolean): Promise<ApiResponse> {
+    const generation = this.cookieGeneration;
     try {
       const response = await this.http.request(config);
       const answer: ApiResponse = {
@@ -305,6 +312,7 @@ export class ApiClient {
       return check ? this.checkVersion(answer) : answer;
     } catch (error) {
       const exception = toApiException(error);
+      if (generation !== this.cookieGeneration) throw exception;
       try {
         this.onError?.(exception);
       } catch (listenerFailure) {
