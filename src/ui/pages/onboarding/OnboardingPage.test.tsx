@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { setAnalyticsTracker } from '../../../core/analytics';
 import { testSession } from '../../../core/controllers/testKit';
 import { EnvironmentConfig, environments } from '../../../core/environment/Environment';
@@ -61,6 +61,13 @@ describe('the onboarding page', () => {
       ['assets/images/onboarding/read.svg', 'ONBOARDING_READ_TITLE', 'ONBOARDING_READ_MESSAGE'],
       ['assets/images/onboarding/save.svg', 'ONBOARDING_SAVE_TITLE', 'ONBOARDING_SAVE_MESSAGE'],
     ]);
+  });
+
+  it('draws the picture of the slide in view first, those of the other slides once the page is drawn', async () => {
+    open();
+    const pictures = () => screen.getAllByTestId('onboarding-slide').map((slide) => slide.querySelector('img')?.getAttribute('src') ?? null);
+    expect(pictures()).toEqual([onboardingSlides()[0]!.imageAsset, null, null, null]);
+    await waitFor(() => expect(pictures()).toEqual(onboardingSlides().map((slide) => slide.imageAsset)));
   });
 
   it('counts as seen once opened, without a tap, and stores that', async () => {

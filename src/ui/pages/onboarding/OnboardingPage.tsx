@@ -57,13 +57,11 @@ export function slideIndexAt(scrollLeft: number, slideWidth: number, slideCount:
   return Math.min(slideCount - 1, Math.max(0, Math.round(Math.abs(scrollLeft) / slideWidth)));
 }
 
-function Slide({ slide, landscape }: { slide: OnboardingSlide; landscape: boolean }) {
+function Slide({ slide, landscape, pictureShown }: { slide: OnboardingSlide; landscape: boolean; pictureShown: boolean }) {
   const t = useTranslator();
   return (
     <section className="qv-onboarding-slide" data-testid="onboarding-slide">
-      <div className="qv-onboarding-picture">
-        <img src={slide.imageAsset} alt="" />
-      </div>
+      <div className="qv-onboarding-picture">{pictureShown && <img src={slide.imageAsset} alt="" />}</div>
       <div className="qv-onboarding-text" style={{ minHeight: landscape ? undefined : '220px' }}>
         <h2 className="qv-onboarding-title">{registeredMarkText({ fontFamily: appFontFamily, fontSize: 32, fontWeight: 700, color: white }, t.translate(slide.titleKey))}</h2>
         <p className="qv-onboarding-message" style={textStyleCss({ fontFamily: appFontFamily, fontSize: 18, color: white })}>
@@ -88,6 +86,20 @@ export function OnboardingPage() {
   const pager = useRef<HTMLDivElement>(null);
   const all = onboardingSlides();
   usePageView(AnalyticsPage.ONBOARDING);
+
+  // The pictures of the slides out of view load once the page has been drawn: decoding
+  // them would hold up the first frame of the slide in view.
+  const [laterPictures, setLaterPictures] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setLaterPictures(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
 
   const disabled = useRef(false);
   useEffect(() => {
@@ -140,8 +152,8 @@ export function OnboardingPage() {
               aria-label={slidePosition}
               data-testid="onboarding-pager"
             >
-              {all.map((slide) => (
-                <Slide key={slide.imageAsset} slide={slide} landscape={layout.landscape} />
+              {all.map((slide, index) => (
+                <Slide key={slide.imageAsset} slide={slide} landscape={layout.landscape} pictureShown={laterPictures || index === currentIndex} />
               ))}
             </div>
           </div>
