@@ -1,12 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { seedUser } from '../dev-backend/seed';
 import { AppLocale, resolveLocale } from '../src/core/i18n/locale';
 import { articlePage, openFeed } from './articlesKit';
 import { BROWSE, FAVORITES, openTabbedHome, READ_LATER, signedInContext, tabItem } from './readingSession';
 import { axeFindings, minimumTapTarget, smallTapTargets, type AxeFinding, type SmallTarget } from './support/accessibility';
-import { launchBrowser, looks, openWatchedPage, phoneContext, reached, settle, topPage, type Look } from './support/browser';
-import { serveAppWithBackend, type AppWithBackend } from './support/backend';
+import { looks, openWatchedPage, phoneContext, reached, settle, topPage, type Look } from './support/browser';
+import type { AppWithBackend } from './support/backend';
+import { withAppAndBrowser } from './support/suite';
 
 // What a user of a screen reader or of a larger finger meets on every main page, in both
 // looks: the rules of WCAG 2.2 (A and AA) as the axe engine checks them in the page, and
@@ -15,18 +16,8 @@ import { serveAppWithBackend, type AppWithBackend } from './support/backend';
 let browser: Browser;
 let app: AppWithBackend;
 
-beforeAll(async () => {
-  app = await serveAppWithBackend();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-beforeEach(async () => {
-  await app.backend.controls.reset();
+withAppAndBrowser((started) => {
+  ({ app, browser } = started);
 });
 
 interface PageReport {

@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { proxyBasePath } from '../dev-backend/controls';
 import { seedUser } from '../dev-backend/seed';
-import { launchBrowser, looks, openWatchedPage, phoneContext, screenshot, shownRoute, type Look } from './support/browser';
-import { serveAppWithBackend, type AppWithBackend } from './support/backend';
+import { looks, openWatchedPage, phoneContext, screenshot, shownRoute, type Look } from './support/browser';
+import type { AppWithBackend } from './support/backend';
+import { withAppAndBrowser } from './support/suite';
 
 // The main road's start: a fresh device, a sign-in link opened as an app link, the first
 // page, and the way back when the session ends on the server.
@@ -11,18 +12,8 @@ import { serveAppWithBackend, type AppWithBackend } from './support/backend';
 let browser: Browser;
 let app: AppWithBackend;
 
-beforeAll(async () => {
-  app = await serveAppWithBackend();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-beforeEach(async () => {
-  await app.backend.controls.reset();
+withAppAndBrowser((started) => {
+  ({ app, browser } = started);
 });
 
 /** The sign-in link of the e-mail, as the "localhost" build knows the stand-in's web host. */

@@ -1,26 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { describe, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { apiPath } from '../dev-backend/controls';
 import type { ArticleJson, RequestRecord } from '../dev-backend/types';
-import { launchBrowser, looks, picturesReady, screenshot } from './support/browser';
-import { serveAppWithBackend, type AppWithBackend } from './support/backend';
+import { looks, picturesReady, screenshot } from './support/browser';
+import type { AppWithBackend } from './support/backend';
+import { withAppAndBrowser } from './support/suite';
 import { analyticsEvents, articlePage, articlesPage, expect, messageOnScreen, openFeed, settle, startSignedIn, swipe } from './articlesKit';
 
 let browser: Browser;
 let app: AppWithBackend;
 
-beforeAll(async () => {
-  app = await serveAppWithBackend();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-beforeEach(async () => {
-  await app.backend.controls.reset();
+withAppAndBrowser((started) => {
+  ({ app, browser } = started);
 });
 
 const halvorsen = { path: ['folder-200'], feedId: 2105 };

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { describe, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, looks, screenshot, type Look } from './support/browser';
-import { serveAppWithBackend, type AppWithBackend } from './support/backend';
+import { looks, screenshot, type Look } from './support/browser';
+import type { AppWithBackend } from './support/backend';
+import { withAppAndBrowser } from './support/suite';
 import { HOME, READ_LATER, tabItem } from './readingSession';
 import { expect, openFeed, settle, startSignedIn } from './articlesKit';
 
@@ -11,18 +12,8 @@ import { expect, openFeed, settle, startSignedIn } from './articlesKit';
 let browser: Browser;
 let app: AppWithBackend;
 
-beforeAll(async () => {
-  app = await serveAppWithBackend();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-beforeEach(async () => {
-  await app.backend.controls.reset();
+withAppAndBrowser((started) => {
+  ({ app, browser } = started);
 });
 
 interface RowGeometry {

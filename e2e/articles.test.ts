@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { describe, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { apiPath } from '../dev-backend/controls';
-import { appRequestsDelivered, launchBrowser, looks, picturesReady, screenshot } from './support/browser';
-import { serveAppWithBackend, type AppWithBackend } from './support/backend';
+import { appRequestsDelivered, looks, picturesReady, screenshot } from './support/browser';
+import type { AppWithBackend } from './support/backend';
+import { withAppAndBrowser } from './support/suite';
 import {
   analyticsEvents,
   articlesPage,
@@ -22,18 +23,8 @@ import {
 let browser: Browser;
 let app: AppWithBackend;
 
-beforeAll(async () => {
-  app = await serveAppWithBackend();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-beforeEach(async () => {
-  await app.backend.controls.reset();
+withAppAndBrowser((started) => {
+  ({ app, browser } = started);
 });
 
 const articlesPath = apiPath('/articles');

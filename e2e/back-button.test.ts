@@ -1,27 +1,18 @@
 // The system back action (Android's back button) through Ionic's own dispatch: the app is
 // opened with Ionic's hardware back button switched on, and the document gets the
 // "backbutton" event that the native shell sends on a device.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, looks, openWatchedPage, screenshot, settle, shownRoutes, type Look } from './support/browser';
-import { serveAppWithBackend, type AppWithBackend } from './support/backend';
+import { looks, openWatchedPage, screenshot, settle, shownRoutes, type Look } from './support/browser';
+import type { AppWithBackend } from './support/backend';
+import { withAppAndBrowser } from './support/suite';
 import { BROWSE, HOME, READ_LATER, signedInContext } from './readingSession';
 
 let browser: Browser;
 let app: AppWithBackend;
 
-beforeAll(async () => {
-  app = await serveAppWithBackend();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-beforeEach(async () => {
-  await app.backend.controls.reset();
+withAppAndBrowser((started) => {
+  ({ app, browser } = started);
 });
 
 async function start(look: Look): Promise<{ context: BrowserContext; page: Page; errors: Error[] }> {

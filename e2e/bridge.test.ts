@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { apiPath, versionErrorCodes } from '../dev-backend/controls';
-import { launchBrowser, openWatchedPage, phoneContext } from './support/browser';
-import { serveAppWithBackend, type AppWithBackend } from './support/backend';
+import { openWatchedPage, phoneContext } from './support/browser';
+import type { AppWithBackend } from './support/backend';
+import { withAppAndBrowser } from './support/suite';
 
 /** The page hook of e2e builds (see src/main.tsx). */
 type RequestResult =
@@ -12,18 +13,8 @@ type RequestResult =
 let browser: Browser;
 let app: AppWithBackend;
 
-beforeAll(async () => {
-  app = await serveAppWithBackend();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-beforeEach(async () => {
-  await app.backend.controls.reset();
+withAppAndBrowser((started) => {
+  ({ app, browser } = started);
 });
 
 async function openApp(look: 'android' | 'ios' = 'android') {

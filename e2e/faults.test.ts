@@ -1,12 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { decodeHTML } from 'entities';
 import type { Browser, Page, Request } from 'playwright-core';
 import { apiPath, proxyBasePath } from '../dev-backend/controls';
 import { seedUser } from '../dev-backend/seed';
 import { bridgePath, type BridgeRequest } from '../src/platform/http/bridgeProtocol';
 import { developmentKeyPrefix } from '../src/platform/secure-storage/browser';
-import { launchBrowser, looks, openWatchedPage, screenshot, shownRoute, type Look } from './support/browser';
-import { serveAppWithBackend, type AppWithBackend } from './support/backend';
+import { looks, openWatchedPage, screenshot, shownRoute, type Look } from './support/browser';
+import type { AppWithBackend } from './support/backend';
+import { withAppAndBrowser } from './support/suite';
 import { BROWSE, READ_LATER, sessionToken, settle, signedInContext, tabItem } from './readingSession';
 import { articlePage, startSignedIn } from './articlesKit';
 
@@ -17,18 +18,8 @@ import { articlePage, startSignedIn } from './articlesKit';
 let browser: Browser;
 let app: AppWithBackend;
 
-beforeAll(async () => {
-  app = await serveAppWithBackend();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-beforeEach(async () => {
-  await app.backend.controls.reset();
+withAppAndBrowser((started) => {
+  ({ app, browser } = started);
 });
 
 const dialog = (page: Page) => page.locator('[role="alertdialog"]');

@@ -1,27 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { generalSupportEmailAddress } from '../src/core/settings/settings';
 import { signedInContext } from './readingSession';
-import { launchBrowser, looks, openWatchedPage, reached, screenshot, topPage, type Look } from './support/browser';
-import { serveAppWithBackend, type AppWithBackend } from './support/backend';
+import { looks, openWatchedPage, reached, screenshot, topPage, type Look } from './support/browser';
+import type { AppWithBackend } from './support/backend';
+import { withAppAndBrowser } from './support/suite';
 
 // The about, customer support and web-view pages of a signed-in user, against the stand-in.
 
 let browser: Browser;
 let app: AppWithBackend;
 
-beforeAll(async () => {
-  app = await serveAppWithBackend();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-beforeEach(async () => {
-  await app.backend.controls.reset();
+withAppAndBrowser((started) => {
+  ({ app, browser } = started);
 });
 
 /** Signed in as Ava on the tabbed home; what the app hands to the browser's launcher is recorded, not opened. */

@@ -1,11 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { describe, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { apiPath } from '../dev-backend/controls';
 import { nestedArticleHtml, nestedWord } from '../src/reading/articles/hostileMarkup';
 import { articleMarkupBounds } from '../src/reading/articles/boundMarkup';
 import type { RouteName } from '../src/core/navigation/navigator';
-import { launchBrowser, looks, openWatchedPage, reached, screenshot, topPage, type Look } from './support/browser';
-import { serveAppWithBackend, type AppWithBackend } from './support/backend';
+import { looks, openWatchedPage, reached, screenshot, topPage, type Look } from './support/browser';
+import type { AppWithBackend } from './support/backend';
+import { withAppAndBrowser } from './support/suite';
 import { BROWSE, FAVORITES, HOME, READ_LATER, openTabbedHome, settle, signedInContext, tabItem } from './readingSession';
 import { articlePage, expect, goBack, openFeed, pullToRefresh } from './articlesKit';
 
@@ -16,18 +17,8 @@ import { articlePage, expect, goBack, openFeed, pullToRefresh } from './articles
 let browser: Browser;
 let app: AppWithBackend;
 
-beforeAll(async () => {
-  app = await serveAppWithBackend();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-beforeEach(async () => {
-  await app.backend.controls.reset();
+withAppAndBrowser((started) => {
+  ({ app, browser } = started);
 });
 
 interface Session {

@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { proxyBasePath } from '../dev-backend/controls';
 import { seedUser } from '../dev-backend/seed';
 import { signedInContext } from './readingSession';
-import { animationsFinished, launchBrowser, looks, openWatchedPage, pagesOf, phoneContext, reached, screenshot, shownRoute, topPage, type Look } from './support/browser';
-import { serveAppWithBackend, type AppWithBackend } from './support/backend';
+import { animationsFinished, looks, openWatchedPage, pagesOf, phoneContext, reached, screenshot, shownRoute, topPage, type Look } from './support/browser';
+import type { AppWithBackend } from './support/backend';
+import { withAppAndBrowser } from './support/suite';
 
 // The pages a person meets before reading: onboarding, the e-mail link and password
 // sign-ins, consent, and the upgrade and update notices, against the stand-in back end.
@@ -12,18 +13,8 @@ import { serveAppWithBackend, type AppWithBackend } from './support/backend';
 let browser: Browser;
 let app: AppWithBackend;
 
-beforeAll(async () => {
-  app = await serveAppWithBackend();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-beforeEach(async () => {
-  await app.backend.controls.reset();
+withAppAndBrowser((started) => {
+  ({ app, browser } = started);
 });
 
 const dialog = (page: Page) => page.locator('[role="alertdialog"]');

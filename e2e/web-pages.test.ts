@@ -1,12 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
 import { apiPath, proxyBasePath } from '../dev-backend/controls';
 import { seedUser, type SeedAlert } from '../dev-backend/seed';
 import { developmentKeyPrefix } from '../src/platform/secure-storage/browser';
 import { articlePage, openFeed, startSignedIn } from './articlesKit';
 import { sessionToken, systemBack } from './readingSession';
-import { appRequestsDelivered, framesDrawn, launchBrowser, looks, openWatchedPage, pagesOf, reached, screenshot, settle, shownRoute, type Look } from './support/browser';
-import { serveAppWithBackend, type AppWithBackend } from './support/backend';
+import { appRequestsDelivered, framesDrawn, looks, openWatchedPage, pagesOf, reached, screenshot, settle, shownRoute, type Look } from './support/browser';
+import type { AppWithBackend } from './support/backend';
+import { withAppAndBrowser } from './support/suite';
 
 // The pages that show the service's own web pages in the in-app web view: the web sign-in
 // of an account that has to be set up, the coverage spike chart of a feed, and the web
@@ -15,18 +16,8 @@ import { serveAppWithBackend, type AppWithBackend } from './support/backend';
 let browser: Browser;
 let app: AppWithBackend;
 
-beforeAll(async () => {
-  app = await serveAppWithBackend();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-beforeEach(async () => {
-  await app.backend.controls.reset();
+withAppAndBrowser((started) => {
+  ({ app, browser } = started);
 });
 
 /** The newest frame of the web view showing a page whose address contains `part`. */

@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { WebViewLogEntry } from './fixtures/webView';
-import { launchBrowser, openWatchedPage, phoneContext } from './support/browser';
-import { serveAppWithBackend, type AppWithBackend } from './support/backend';
+import { openWatchedPage, phoneContext } from './support/browser';
+import type { AppWithBackend } from './support/backend';
+import { withAppAndBrowser } from './support/suite';
 import {
   bridgeScript,
   decisionMessageType,
@@ -20,18 +21,8 @@ import {
 let browser: Browser;
 let app: AppWithBackend;
 
-beforeAll(async () => {
-  app = await serveAppWithBackend();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-beforeEach(async () => {
-  await app.backend.controls.reset();
+withAppAndBrowser((started) => {
+  ({ app, browser } = started);
 });
 
 const web = 'http://localhost:8443';

@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import type { WebViewLogEntry } from './fixtures/webView';
 import { sessionToken } from './readingSession';
-import { launchBrowser, openWatchedPage, phoneContext, screenshot } from './support/browser';
-import { serveAppWithBackend, type AppWithBackend } from './support/backend';
+import { openWatchedPage, phoneContext, screenshot } from './support/browser';
+import type { AppWithBackend } from './support/backend';
+import { withAppAndBrowser } from './support/suite';
 
 // The in-app web view of the browser build on its test page: pages of the stand-in served
 // on the app's own origin, so that scripts, cookies, handlers and navigation decisions work.
@@ -11,18 +12,8 @@ import { serveAppWithBackend, type AppWithBackend } from './support/backend';
 let browser: Browser;
 let app: AppWithBackend;
 
-beforeAll(async () => {
-  app = await serveAppWithBackend();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-beforeEach(async () => {
-  await app.backend.controls.reset();
+withAppAndBrowser((started) => {
+  ({ app, browser } = started);
 });
 
 const web = 'http://localhost:8443';

@@ -65,14 +65,14 @@ function ShareButton({ article }: { article: Article }) {
 }
 
 /** `built` with the pages on either side of `page` (the same set when they are in it). */
-export function withNeighbours(built: ReadonlySet<number>, page: number): ReadonlySet<number> {
+function withNeighbours(built: ReadonlySet<number>, page: number): ReadonlySet<number> {
   const wanted = [page - 1, page, page + 1].filter((index) => index >= 0);
   if (wanted.every((index) => built.has(index))) return built;
   return new Set([...built, ...wanted]);
 }
 
 /** The pages of `built` next to `page` (one away at most), and `page` itself. */
-export function nextTo(built: ReadonlySet<number>, page: number): ReadonlySet<number> {
+function nextTo(built: ReadonlySet<number>, page: number): ReadonlySet<number> {
   const kept = [...built].filter((index) => Math.abs(index - page) <= 1);
   return new Set([...kept, page]);
 }
