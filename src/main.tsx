@@ -17,6 +17,7 @@ import { deviceLocaleNow } from './core/i18n/react';
 import { TranslatorDelegate } from './core/i18n/Translator';
 import { ApiError, ApiStatusController } from './core/api/ApiStatusController';
 import { ApiException, apiExceptionTypeText } from './core/api/ApiException';
+import { loadHttpEngine } from './core/api/ApiClient';
 import { startPrecaching } from './app/precache';
 import { SessionController } from './core/session/SessionController';
 import { ConsentController } from './core/controllers/ConsentController';
@@ -83,11 +84,13 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
   const sessionController = new SessionController(apiStatusController.apiClient);
 
   // 8. A saved session is resumed (or dropped) before anything else looks at the user.
-  //    With a saved session the tabbed home is (almost always) the first page: its code
-  //    loads while the session and the settings are read.
+  //    With a saved session the HTTP library loads beside the cookie library, and the
+  //    tabbed home is (almost always) the first page: its code loads while the session
+  //    and the settings are read.
   //    Its home tab shows dates: their phrases are made while the steps below wait for answers.
   await sessionController.restoreSession({
     onSavedSession: () => {
+      void loadHttpEngine().catch(ignorePreloadFailure);
       preloadPage(RouteNames.tabbed);
       setTimeout(() => prepareRelativeTimePhrases(deviceLocaleNow().toString()), 0);
     },
@@ -114,6 +117,7 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
   // Code a later step needs (signing in, the articles' texts) loads once the first screen is there.
   afterFirstContent(() => {
     void loadCookieModule().catch(ignorePreloadFailure);
+    void loadHttpEngine().catch(ignorePreloadFailure);
     void loadMarkupDecoder().catch(ignorePreloadFailure);
   });
 

@@ -8,10 +8,10 @@
  *   ...
  *   await backend.stop();
  */
-import type { AxiosInstance } from 'axios';
 import { startDevBackend, type DevBackend } from '../../dev-backend/server';
 import { Environment, EnvironmentConfig, environments } from '../core/environment/Environment';
 import { localProxyPort, localWebPort } from '../core/settings/settings';
+import type { ApiClient } from '../core/api/ApiClient';
 
 export interface TestBackend {
   /** The running stand-in: origins, ports, controls and its live state. */
@@ -78,24 +78,15 @@ export async function startTestBackend(): Promise<TestBackend> {
 export class RequestsInFlight {
   private count = 0;
 
-  watch<C extends { http: AxiosInstance }>(client: C): C {
-    client.http.interceptors.request.use((config) => {
-      this.count += 1;
-      return config;
+  watch<C extends Pick<ApiClient, 'observeRequests'>>(client: C): C {
+    client.observeRequests({
+      started: () => {
+        this.count += 1;
+      },
+      ended: () => {
+        this.count -= 1;
+      },
     });
-    const done = () => {
-      this.count -= 1;
-    };
-    client.http.interceptors.response.use(
-      (response) => {
-        done();
-        return response;
-      },
-      (error: unknown) => {
-        done();
-        throw error;
-      },
-    );
     return client;
   }
 

@@ -1,18 +1,9 @@
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import type { AxiosError, AxiosInstance, AxiosRequestConfig } from 'axios';
 import { EnvironmentConfig } from '../environment/Environment';
 import { apiBasePath, apiConnectTimeoutMs, apiReceiveTimeoutMs, versionsInterceptorCode } from '../settings/settings';
-import { defaultTransport, headerRecord, TransportError, type HttpTransport } from '../../platform/http';
+import { defaultTransport, type HttpTransport } from '../../platform/http';
 import { reportUncaughtError } from '../../platform/crash/crash';
 import { ApiException, ApiExceptionType } from './ApiException';
-import { decodeBody, decodeText, encodeBody, serializeQuery } from './bodyEncoding';
 import { userAgent } from './userAgent';
 import { firstChildElement, parseXml, textContent } from './xml';
 import { LazyCookieJar } from './lazyCookieJar';
@@ -53,98 +44,32 @@ const versionCodes: ReadonlyMap<string, ApiExceptionType> = new Map([
   [versionsInterceptorCode, ApiExceptionType.unknownVersion],
 ]);
 
-const isSuccess = (status: number) => status >= 200 && status < 300;
+type HttpEngineModule = typeof import('./httpEngine');
 
-/** Lower-case name -> value; `undefined`, `null` and `false` values dropped (as axios does). */
-function plainHeaders(headers: InternalAxiosRequestConfig['headers']): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(AxiosHeaders.from(headers).toJSON() as Record<string, unknown>)) {
-    if (value === undefined || value === null || value === false) continue;
-    out[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
-  }
-  return out;
+let httpEngineModule: Promise<HttpEngineModule> | undefined;
+
+/**
+ * The HTTP library under the client, loaded with the first request (or ahead of it, where
+ * start-up knows that one will follow): a first start without a session sends none.
+ */
+export function loadHttpEngine(): Promise<HttpEngineModule> {
+  httpEngineModule ??= import('./httpEngine').catch((error: unknown) => {
+    // A failed load (the app's files out of reach) is tried again by the next request.
+    httpEngineModule = undefined;
+    throw error;
+  });
+  return httpEngineModule;
 }
 
-/** The adapter that puts axios on top of a platform transport. */
-function transportAdapter(transport: HttpTransport, connectTimeoutMs: number, receiveTimeoutMs: number): AxiosAdapter {
-  return async (config) => {
-    const url = axios.getUri(config);
-    const headers = plainHeaders(config.headers);
-    const body = await encodeBody(config.data, headers['content-type']);
-    if (body === undefined) {
-      if (headers['content-type'] === undefined) delete headers['content-type'];
-    } else {
-      headers['content-type'] = body.contentType;
-    }
-    let answer;
-    try {
-      answer = await transport.send({
-        method: (config.method ?? 'get').toUpperCase(),
-        url,
-        headers,
-        body: body?.bytes,
-        connectTimeoutMs,
-        receiveTimeoutMs,
-        followRedirects: config.maxRedirects !== 0,
-        signal: config.signal as AbortSignal | undefined,
-      });
-    } catch (error) {
-      if (error instanceof TransportError) {
-        const code = error.isTimeout ? AxiosError.ETIMEDOUT : error.kind === 'cancel' ? AxiosError.ERR_CANCELED : AxiosError.ERR_NETWORK;
-        throw new AxiosError(error.message, code, config, undefined, undefined);
-      }
-      throw error;
-    }
-    const responseHeaders = headerRecord(answer.headers);
-    const contentType = responseHeaders['content-type'];
-    const type = typeof contentType === 'string' ? contentType : undefined;
-    const response: AxiosResponse = {
-      status: answer.status,
-      statusText: answer.statusText,
-      headers: responseHeaders,
-      config,
-      request: { responseURL: answer.url },
-      data: undefined,
-    };
-    const accepted = (config.validateStatus ?? isSuccess)(answer.status);
-    if (accepted && isSuccess(answer.status)) {
-      // A body that says it is JSON and is not fails the request (mapped to `unknown`).
-      response.data = decodeBody(answer.body, type);
-      return response;
-    }
-    // A failure status is judged by the status alone, whether refused here or accepted by
-    // the caller's own check: a body that does not decode stays text.
-    try {
-      response.data = decodeBody(answer.body, type);
-    } catch {
-      response.data = decodeText(answer.body);
-    }
-    if (accepted) return response;
-    throw new AxiosError(
-      `Request failed with status code ${answer.status}`,
-      answer.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST,
-      config,
-      undefined,
-      response,
-    );
-  };
+/** The HTTP library's own test (`axios.isAxiosError`), without loading the library. */
+function isHttpLibraryError(error: unknown): error is AxiosError {
+  return typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true;
 }
 
-/** The address the cookies of an answer belong to: where it really came from. */
-function responseUrl(response: AxiosResponse): string {
-  const fromTransport = (response.request as { responseURL?: unknown } | undefined)?.responseURL;
-  return typeof fromTransport === 'string' && fromTransport !== '' ? fromTransport : axios.getUri(response.config);
-}
-
-async function storeCookies(jar: LazyCookieJar, response: AxiosResponse | undefined): Promise<void> {
-  if (response === undefined) return;
-  const cookies = (response.headers as Record<string, unknown>)['set-cookie'];
-  if (!Array.isArray(cookies)) return;
-  const url = responseUrl(response);
-  for (const cookie of cookies) {
-    // A cookie the store refuses (bad domain, unparsable) is dropped, as a browser would.
-    await jar.setCookie(String(cookie), url, { ignoreError: true });
-  }
+/** Told when a request of the client starts and when it has ended (either way). */
+export interface RequestObserver {
+  started(): void;
+  ended(): void;
 }
 
 /**
@@ -154,11 +79,11 @@ async function storeCookies(jar: LazyCookieJar, response: AxiosResponse | undefi
  */
 export function toApiException(error: unknown): ApiException {
   if (error instanceof ApiException) return error;
-  if (axios.isAxiosError(error)) {
+  if (isHttpLibraryError(error)) {
     // The HTTP client's error holds the request with its cookie header: only its message
     // travels on, so that a printed or reported failure never shows the session token.
     const cause = { cause: new Error(error.message) };
-    if (error.code === AxiosError.ETIMEDOUT || error.code === AxiosError.ECONNABORTED) {
+    if (error.code === 'ETIMEDOUT' || error.code === 'ECONNABORTED') {
       return new ApiException(ApiExceptionType.timeout, cause);
     }
     const status = error.response?.status;
@@ -182,54 +107,31 @@ export function toApiException(error: unknown): ApiException {
 export class ApiClient {
   /** Holds the session cookie "jwtToken" and every cookie the answers set. */
   readonly cookieJar: LazyCookieJar;
-  readonly http: AxiosInstance;
   /** Told of every failure before it is thrown to the caller. */
   onError?: (exception: ApiException) => void;
   private readonly transport: HttpTransport;
+  private readonly baseUrl: string;
+  private readonly connectTimeoutMs: number;
+  private readonly receiveTimeoutMs: number;
+  private engine: Promise<AxiosInstance> | undefined;
+  /** The engine once it is there: a request then reaches it (and reads the cookies) without a wait. */
+  private loadedEngine: AxiosInstance | undefined;
+  private readonly observers = new Set<RequestObserver>();
   /** Counts the clears of the cookie store: each one ends the session requests were made in. */
   private cookieGeneration = 0;
 
   constructor(baseUrl: string, options: ApiClientOptions = {}) {
-    const connectTimeoutMs = options.connectTimeoutMs ?? options.timeoutMs ?? apiConnectTimeoutMs;
-    const receiveTimeoutMs = options.receiveTimeoutMs ?? options.timeoutMs ?? apiReceiveTimeoutMs;
+    this.baseUrl = baseUrl;
+    this.connectTimeoutMs = options.connectTimeoutMs ?? options.timeoutMs ?? apiConnectTimeoutMs;
+    this.receiveTimeoutMs = options.receiveTimeoutMs ?? options.timeoutMs ?? apiReceiveTimeoutMs;
     this.cookieJar = new LazyCookieJar();
     this.transport = options.transport ?? defaultTransport();
-    this.http = axios.create({
-      baseURL: baseUrl,
-      // `false` keeps axios from giving bodies a content type of its own: without the
-      // caller's, the adapter applies the JSON default.
-      headers: { accept: 'application/json', 'accept-encoding': '', 'user-agent': userAgent(), 'content-type': false },
-      adapter: transportAdapter(this.transport, connectTimeoutMs, receiveTimeoutMs),
-      // Bodies are encoded by the adapter and answers decoded there, by content type.
-      transformRequest: [(data: unknown) => data],
-      transformResponse: [(data: unknown) => data],
-      paramsSerializer: { serialize: (params: Record<string, unknown>) => serializeQuery(params) },
-      validateStatus: isSuccess,
-      timeout: 0,
-    });
+  }
 
-    // The cookie interceptor: cookies of the store go out with each request, and the
-    // "set-cookie" cookies of every answer (a refused one too) go into the store. A request
-    // that brings its own "Cookie" header (the thumbnail upload to the web host) gets none
-    // from the store: cookies ignore ports, so where the proxy and the web host share a
-    // host name the store's session cookie would go out a second time beside its own.
-    this.http.interceptors.request.use(async (config) => {
-      const given = config.headers.get('cookie');
-      if (typeof given === 'string' && given !== '') return config;
-      const stored = await this.cookieJar.getCookieString(axios.getUri(config));
-      if (stored !== '') config.headers.set('cookie', stored);
-      return config;
-    });
-    this.http.interceptors.response.use(
-      async (response) => {
-        await storeCookies(this.cookieJar, response);
-        return response;
-      },
-      async (error: unknown) => {
-        if (axios.isAxiosError(error)) await storeCookies(this.cookieJar, error.response);
-        throw error;
-      },
-    );
+  /** Adds an observer of the client's requests; the returned function removes it. */
+  observeRequests(observer: RequestObserver): () => void {
+    this.observers.add(observer);
+    return () => this.observers.delete(observer);
   }
 
   /** GET; the version check always runs. */
@@ -300,10 +202,36 @@ export class ApiClient {
     return this.cookieJar.getCookieString(url);
   }
 
+  private http(): Promise<AxiosInstance> {
+    if (this.engine === undefined) {
+      const engine = loadHttpEngine().then(({ createHttpEngine }) =>
+        createHttpEngine({
+          baseUrl: this.baseUrl,
+          transport: this.transport,
+          cookieJar: this.cookieJar,
+          userAgent: userAgent(),
+          connectTimeoutMs: this.connectTimeoutMs,
+          receiveTimeoutMs: this.receiveTimeoutMs,
+        }),
+      );
+      this.engine = engine;
+      engine.then(
+        (loaded) => {
+          this.loadedEngine = loaded;
+        },
+        () => {
+          if (this.engine === engine) this.engine = undefined;
+        },
+      );
+    }
+    return this.engine;
+  }
+
   private async run(config: AxiosRequestConfig, check: boolean): Promise<ApiResponse> {
     const generation = this.cookieGeneration;
+    for (const observer of this.observers) observer.started();
     try {
-      const response = await this.http.request(config);
+      const response = await (this.loadedEngine ?? (await this.http())).request(config);
       const answer: ApiResponse = {
         status: response.status,
         data: response.data as unknown,
@@ -320,6 +248,8 @@ export class ApiClient {
         reportUncaughtError(listenerFailure);
       }
       throw exception;
+    } finally {
+      for (const observer of this.observers) observer.ended();
     }
   }
 }
