@@ -25,6 +25,9 @@ import { UserSettingsController } from './core/controllers/UserSettingsControlle
 import { RootApp } from './app/RootApp';
 import { loadCookieModule } from './core/api/lazyCookieJar';
 import { loadMarkupDecoder } from './core/models/markup';
+import { ArticleApi } from './core/repositories/ArticleApi';
+import { LatestStoriesPrefetch } from './core/repositories/LatestStoriesPrefetch';
+import { localePartsOf } from './core/repositories/locale';
 import { firstPage } from './core/navigation/firstPage';
 import { RouteNames, type RouteName } from './core/navigation/navigator';
 import { afterFirstContent, holdUntilFirstContent } from './platform/startup/firstContent';
@@ -82,18 +85,23 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
 
   // 7. The session on the same client; it starts install-or-update tracking itself.
   const sessionController = new SessionController(apiStatusController.apiClient);
+  const latestStoriesPrefetch = new LatestStoriesPrefetch(new ArticleApi(apiStatusController.apiClient));
 
   // 8. A saved session is resumed (or dropped) before anything else looks at the user.
   //    With a saved session the HTTP library loads beside the cookie library, and the
   //    tabbed home is (almost always) the first page: its code loads while the session
   //    and the settings are read.
-  //    Its home tab shows dates: their phrases are made while the steps below wait for answers.
+  //    Its first content, the latest stories, is asked for as soon as the session's cookie
+  //    is in the client, so that the answer is there when the home is built. The home's
+  //    sections below the stories show relative dates: their phrases are made once the
+  //    stories are shown.
   await sessionController.restoreSession({
     onSavedSession: () => {
       void loadHttpEngine().catch(ignorePreloadFailure);
       preloadPage(RouteNames.tabbed);
-      setTimeout(() => prepareRelativeTimePhrases(deviceLocaleNow().toString()), 0);
+      afterFirstContent(() => prepareRelativeTimePhrases(deviceLocaleNow().toString()));
     },
+    onSessionCookie: () => latestStoriesPrefetch.start(localePartsOf(deviceLocaleNow())),
   });
 
   // 9. Consent: its load is started, not awaited (only a signed-in first page reads it).
@@ -135,6 +143,7 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
       userSettingsController={userSettingsController}
       consentController={consentController}
       translatorDelegate={translatorDelegate}
+      latestStoriesPrefetch={latestStoriesPrefetch}
     />,
   );
 }

@@ -24,6 +24,7 @@ import {
   type StartUpControllers,
 } from '../core/providers';
 import { WebViewPageArguments } from '../core/navigation/routeArguments';
+import type { LatestStoriesPrefetch } from '../core/repositories/LatestStoriesPrefetch';
 import { StackNavigator, StackNavigatorView } from '../ui/navigation/StackNavigator';
 import { registerPageLoaders } from '../ui/navigation/routes';
 import { pageLoaders } from './routeTable';
@@ -43,6 +44,8 @@ export interface RootAppProps extends StartUpControllers {
   readonly messaging?: Pick<MessagingPlatform, 'onNotificationTap' | 'getInitialMessage'>;
   readonly surfaces?: AppSurfaces;
   readonly afterFrame?: FrameScheduler;
+  /** The latest stories start-up asked for while the saved session was resumed. */
+  readonly latestStoriesPrefetch?: LatestStoriesPrefetch;
 }
 
 /** What the root holds for the whole run. */
@@ -65,7 +68,7 @@ export function createRootAppState(props: RootAppProps): RootAppState {
     navigatorKey,
     onboardingDisabled,
     firstPage: home,
-    provided: createRootProvidedValues(props),
+    provided: createRootProvidedValues(props, { latestStoriesPrefetch: props.latestStoriesPrefetch }),
     translatorDelegate: props.translatorDelegate ?? new TranslatorDelegate(),
   };
 }

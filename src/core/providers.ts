@@ -10,6 +10,7 @@ import type { UserSettingsController } from './controllers/UserSettingsControlle
 import { ArticleRepository } from './repositories/ArticleRepository';
 import { FeedTreeApi } from './repositories/FeedTreeApi';
 import { FeedTreeRepository } from './repositories/FeedTreeRepository';
+import type { LatestStoriesPrefetch } from './repositories/LatestStoriesPrefetch';
 import { RecentlyAccessedRepository } from './repositories/RecentlyAccessedRepository';
 import { TreeItemImageApi } from './repositories/TreeItemImageApi';
 import { TreeItemImageRepository } from './repositories/TreeItemImageRepository';
@@ -107,16 +108,20 @@ export interface StartUpControllers {
 }
 
 /**
- * The repositories on the one back-end client, and the five controllers the root creates
+ * The repositories on the one back-end client (the articles' with the latest stories
+ * start-up asked for early, if it did), and the five controllers the root creates
  * (in this order: recently accessed, recent newsletters, feed tree, read-later,
  * favourites). Each controller follows the session from its creation, so a restored
  * session starts their loads at once.
  */
-export function createRootProvidedValues(controllers: StartUpControllers): RootProvidedValues {
+export function createRootProvidedValues(
+  controllers: StartUpControllers,
+  options: { readonly latestStoriesPrefetch?: LatestStoriesPrefetch } = {},
+): RootProvidedValues {
   const { apiStatusController, sessionController } = controllers;
   const apiClient = apiStatusController.apiClient;
   const feedTreeRepository = new FeedTreeRepository(apiClient, new FeedTreeApi(apiClient));
-  const articleRepository = new ArticleRepository(apiClient);
+  const articleRepository = new ArticleRepository(apiClient, { latestStoriesPrefetch: options.latestStoriesPrefetch });
   const recentlyAccessedRepository = new RecentlyAccessedRepository(apiClient);
   const treeItemImageRepository = new TreeItemImageRepository(apiClient, new TreeItemImageApi(apiClient));
   const recentlyAccessedController = new RecentlyAccessedController(recentlyAccessedRepository, sessionController);

@@ -134,9 +134,12 @@ export class ApiClient {
     return () => this.observers.delete(observer);
   }
 
-  /** GET; the version check always runs. */
-  get(path: string, opts: { query?: Record<string, unknown> } = {}): Promise<ApiResponse> {
-    return this.run({ method: 'get', url: path, params: opts.query }, true);
+  /**
+   * GET; the version check always runs. With `report` false a failure goes to the caller
+   * only (a request made ahead of need, whose caller falls back to asking again).
+   */
+  get(path: string, opts: { query?: Record<string, unknown>; report?: boolean } = {}): Promise<ApiResponse> {
+    return this.run({ method: 'get', url: path, params: opts.query }, true, opts.report ?? true);
   }
 
   /** POST; the version check runs unless `checkVersion` is false. */
@@ -227,7 +230,7 @@ export class ApiClient {
     return this.engine;
   }
 
-  private async run(config: AxiosRequestConfig, check: boolean): Promise<ApiResponse> {
+  private async run(config: AxiosRequestConfig, check: boolean, report = true): Promise<ApiResponse> {
     const generation = this.cookieGeneration;
     for (const observer of this.observers) observer.started();
     try {
@@ -240,7 +243,7 @@ export class ApiClient {
       return check ? this.checkVersion(answer) : answer;
     } catch (error) {
       const exception = toApiException(error);
-      if (generation !== this.cookieGeneration) throw exception;
+      if (!report || generation !== this.cookieGeneration) throw exception;
       try {
         this.onError?.(exception);
       } catch (listenerFailure) {

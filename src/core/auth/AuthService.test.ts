@@ -262,6 +262,23 @@ describe('saved session', () => {
     expect(result.user.id).toBe(ava.id);
   });
 
+  it('tells the caller once the session cookie is in the client, before the user is asked for', async () => {
+    const first = await auth.signInWithPassword(ava.userName, ava.password);
+    const client = createApiClient({ timeoutMs: 5000 });
+    const restarted = new AuthService(client, { storeVersionChecker: new StoreVersionChecker({ packageInformation: packageInfo }) });
+    let started = 0;
+    client.observeRequests({ started: () => (started += 1), ended: () => {} });
+    const told: { requestsBefore: number; cookie: Promise<string> }[] = [];
+    const result = await restarted.resumeSession(first.token, {
+      onSessionCookie: () => told.push({ requestsBefore: started, cookie: client.cookieHeaderFor(`${EnvironmentConfig.scheme}://${EnvironmentConfig.apiHost}/`) }),
+    });
+    expect(result.user.id).toBe(ava.id);
+    expect(told).toHaveLength(1);
+    expect(told[0]!.requestsBefore).toBe(0);
+    expect(await told[0]!.cookie).toBe(`jwtToken=${first.token}`);
+    expect(started).toBeGreaterThan(0);
+  });
+
   it('fails as unauthorized when the back end no longer knows the token', async () => {
     const first = await auth.signInWithPassword(ava.userName, ava.password);
     await b.controls.expireSessions();

@@ -170,9 +170,10 @@ export class AuthService {
   }
 
   /** Resumes a saved session; the user request is the one that proves the token. */
-  async resumeSession(savedToken: string): Promise<SignInResult> {
+  async resumeSession(savedToken: string, options: { readonly onSessionCookie?: () => void } = {}): Promise<SignInResult> {
     await this.apiClient.clearCookies();
     await this.apiClient.saveSessionCookie(sessionCookieText(savedToken));
+    options.onSessionCookie?.();
     const updateAvailable = await this.storeVersionChecker.isUpdateAvailable();
     const user = await this.fetchCurrentUser();
     return new SignInResult(savedToken, user, updateAvailable);

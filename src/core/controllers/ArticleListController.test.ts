@@ -301,6 +301,10 @@ class ScriptedArticles implements ArticleListRepository {
     return Promise.reject(new Error('not used'));
   }
 
+  latestStoriesAtHand(): undefined {
+    return undefined;
+  }
+
   async getArticlesByIds(feedId: number | undefined, wanted: ReadonlyMap<number, boolean>): Promise<Article[]> {
     this.prefetches.push({ feedId, ids: [...wanted] });
     return [];

@@ -3,6 +3,7 @@ import { ValueRecord } from '../state/equality';
 import type { Article } from '../models/Article';
 import { articleKey, type ArticleRepository } from '../repositories/ArticleRepository';
 import type { LocaleParts } from '../repositories/locale';
+import type { PagedArticles } from '../models/PagedArticles';
 import { reportUncaughtError } from '../../platform/crash';
 
 export interface ArticleListStateFields {
@@ -67,7 +68,7 @@ function definedOnly<T extends object>(changes: Partial<T>): Partial<T> {
 /** What a list needs of the article repository. */
 export type ArticleListRepository = Pick<
   ArticleRepository,
-  'getArticles' | 'getLatestStories' | 'getArticlesByIds' | 'markAsRead' | 'articlesBox'
+  'getArticles' | 'getLatestStories' | 'latestStoriesAtHand' | 'getArticlesByIds' | 'markAsRead' | 'articlesBox'
 >;
 
 export interface ArticleListOptions {
@@ -182,24 +183,44 @@ export class ArticleListController extends Controller<ArticleListState> {
     }
   }
 
+  /**
+   * Shows the latest stories of a language at once when the repository has them at hand
+   * (start-up asked for them early), so that the list's first render has them; whether
+   * it did. The load that follows then keeps them instead of showing a loading list.
+   */
+  showLatestStoriesAtHand(locale: LocaleParts): boolean {
+    const page = this.repository.latestStoriesAtHand(locale);
+    if (page === undefined) return false;
+    this.emit(this.latestStoriesState(page));
+    return true;
+  }
+
   /** Fills the list with the latest stories of a language; never fails. */
   async loadLatestStories(locale: LocaleParts, options: { readonly forceRefresh?: boolean } = {}): Promise<void> {
     const forceRefresh = options.forceRefresh ?? false;
-    this.emit(this.state.copyWith({ isLoading: !forceRefresh, isRefreshing: forceRefresh, hasError: false }));
+    const atHand = forceRefresh ? undefined : this.repository.latestStoriesAtHand(locale);
+    this.emit(
+      atHand === undefined
+        ? this.state.copyWith({ isLoading: !forceRefresh, isRefreshing: forceRefresh, hasError: false })
+        : this.latestStoriesState(atHand),
+    );
     try {
       const page = await this.repository.getLatestStories(locale, { forceRefresh });
-      this.emit(
-        this.state.copyWith({
-          isLoading: false,
-          isRefreshing: false,
-          totalElements: page.totalElements,
-          articles: page.content,
-          isLastPage: true,
-        }),
-      );
+      this.emit(this.latestStoriesState(page));
     } catch {
       this.emit(this.state.copyWith({ isLoading: false, isRefreshing: false, hasError: true }));
     }
+  }
+
+  private latestStoriesState(page: PagedArticles): ArticleListState {
+    return this.state.copyWith({
+      isLoading: false,
+      isRefreshing: false,
+      hasError: false,
+      totalElements: page.totalElements,
+      articles: page.content,
+      isLastPage: true,
+    });
   }
 
   /** Shows a given, complete list (the chart's articles), caching each article for the pager. */

@@ -4,7 +4,7 @@ import { RecentlyAccessedEntityType } from '../models/enums';
 import type { RecentlyAccessedItem } from '../models/RecentlyAccessedItem';
 import type { RecentlyAccessedRepository } from '../repositories/RecentlyAccessedRepository';
 import { DataStatus } from './DataStatus';
-import { reloadForEachSignedInUser, SessionGeneration, type SessionFollowerOptions, type SessionSource } from './followSignedInUser';
+import { afterFirstContentShown, reloadForEachSignedInUser, SessionGeneration, type SessionFollowerOptions, type SessionSource } from './followSignedInUser';
 
 /** The user's recently accessed entries. Entries compare as objects, so a new load always counts as a change. */
 export class RecentlyAccessedState extends ValueRecord {
@@ -41,7 +41,7 @@ export class RecentlyAccessedController extends Controller<RecentlyAccessedState
     options: SessionFollowerOptions = {},
   ) {
     super(new RecentlyAccessedState());
-    this.sessionSubscription = reloadForEachSignedInUser(sessionController, () => this.load({ forceRefresh: true }), options, this.sessions);
+    this.sessionSubscription = reloadForEachSignedInUser(sessionController, afterFirstContentShown(() => this.load({ forceRefresh: true })), options, this.sessions);
     this.onClose(this.sessionSubscription);
   }
 

@@ -144,8 +144,11 @@ describe.each(followers)('%s following the signed-in user', (_name, make, loadPa
   });
 });
 
-/** The followers whose data no first screen shows: at an app start they wait for its content. */
-const waitingForFirstContent = new Set(['FavoritesController', 'ReadLaterController']);
+/**
+ * The followers whose data the first content does not need (other tabs', the home's
+ * recent feeds below its stories): at an app start they wait for that content.
+ */
+const waitingForFirstContent = new Set(['FavoritesController', 'ReadLaterController', 'RecentlyAccessedController']);
 
 describe.each(followers)('%s at an app start', (name, make, loadPath) => {
   it(`${waitingForFirstContent.has(name) ? 'waits for' : 'does not wait for'} the first screen's content`, async () => {
@@ -155,12 +158,12 @@ describe.each(followers)('%s at an app start', (name, make, loadPath) => {
     holdUntilFirstContent(60_000);
     const guard = new UserCacheGuard(() => {});
     const controller = make(client, session, guard);
-    // The home tab's recently accessed list never waits: its request shows the load of the others would be in by now.
-    const reference = new RecentlyAccessedController(new RecentlyAccessedRepository(client), session, { cacheGuard: guard });
+    // The tree (the stories' title names its home feed) never waits: its request shows the load of the others would be in by now.
+    const reference = new FeedTreeController(new FeedTreeRepository(client), new TreeItemImageRepository(client), session, { cacheGuard: guard });
     const loads = async () => (await backend.controls.requests({ method: 'GET', path: loadPath })).length;
     try {
       if (waitingForFirstContent.has(name)) {
-        await settleUntil(async () => (await backend.controls.requests({ method: 'GET', path: apiPath('/recentlyAccessed') })).length >= 1);
+        await settleUntil(async () => (await backend.controls.requests({ method: 'GET', path: apiPath('/tree') })).length >= 1);
         expect(await loads()).toBe(0);
       } else {
         await settleUntil(async () => (await loads()) >= 1);

@@ -71,8 +71,9 @@ export function reloadForEachSignedInUser(
 }
 
 /**
- * A reload for data the first screen does not show (another tab's): while an app start
- * holds such work back it waits for the first content, otherwise it starts at once.
+ * A reload for data the first content does not need (another tab's, or the home's
+ * recent feeds below its stories): while an app start holds such work back it waits
+ * for the first content, otherwise it starts at once.
  * The load decides when it starts which session it belongs to.
  */
 export function afterFirstContentShown(reload: () => Promise<void>): () => Promise<void> {

@@ -43,10 +43,13 @@ export class ArticleApi {
     return PagedArticles.fromJson(response.data);
   }
 
-  /** The latest stories in the locale's language. */
-  async getLatestStories(locale: LocaleParts): Promise<PagedArticles> {
+  /** The latest stories in the locale's language; `report` as for `ApiClient.get`. */
+  async getLatestStories(locale: LocaleParts, options: { readonly report?: boolean } = {}): Promise<PagedArticles> {
     const response = await withMarkupDecoder(
-      this.apiClient.get('/api/1_0/topStories/articles/latestStories', { query: { languageTag: languageTag(locale) } }),
+      this.apiClient.get('/api/1_0/topStories/articles/latestStories', {
+        query: { languageTag: languageTag(locale) },
+        report: options.report,
+      }),
     );
     return PagedArticles.fromJson(response.data);
   }

@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiExceptionType } from '../api/ApiException';
 import { CacheStore } from '../cache/CacheStore';
 import { PagedArticles } from '../models/PagedArticles';
 import { apiPath } from '../../../dev-backend/controls';
+import { ArticleApi } from './ArticleApi';
 import { ArticleRepository, articleKey, latestStoriesKey, pageKey } from './ArticleRepository';
+import { LatestStoriesPrefetch } from './LatestStoriesPrefetch';
 import { settle, sharedFeedId, signedInBackendForSuite } from './repositoryTestKit';
 
 const kit = signedInBackendForSuite();
@@ -278,5 +280,75 @@ describe('ArticleRepository.clear', () => {
       expect(await repository.articlesBox.getCached(articleKey(sharedFeedId, article.id))).toBeUndefined();
     }
     expect(await repository.searchesBox.getCached(pageKey(sharedFeedId, 0, 25, undefined))).toBeUndefined();
+  });
+});
+
+describe('ArticleRepository with the latest stories asked for at start-up', () => {
+  const storiesPath = '/topStories/articles/latestStories';
+
+  function withPrefetch(clock = { now: 0 }) {
+    const prefetch = new LatestStoriesPrefetch(new ArticleApi(kit.client), () => clock.now, 60_000);
+    const repository = new ArticleRepository(kit.client, { store: new CacheStore(), latestStoriesPrefetch: prefetch });
+    return { prefetch, repository, clock };
+  }
+
+  it('has the early answer at hand once it is there, and the first load takes it without a request of its own', async () => {
+    const { prefetch, repository } = withPrefetch();
+    prefetch.start(englishGb);
+    await vi.waitFor(() => expect(repository.latestStoriesAtHand(englishGb)).toBeDefined());
+    const early = repository.latestStoriesAtHand(englishGb)!;
+    const page = await repository.getLatestStories(englishGb);
+    expect(page).toBe(early);
+    expect(await repository.articlesBox.getCached(articleKey(undefined, page.content[0]!.id))).toBe(page.content[0]);
+    expect(repository.latestStoriesAtHand(englishGb)).toBeUndefined();
+    expect(await repository.getLatestStories(englishGb)).toBe(page);
+    expect(await kit.requests(storiesPath, 'GET')).toHaveLength(1);
+  });
+
+  it('lets a load that comes before the early answer wait for it instead of asking again', async () => {
+    await kit.backend.controls.injectFault({ kind: 'delay', ms: 300, path: apiPath(storiesPath) });
+    const { prefetch, repository } = withPrefetch();
+    prefetch.start(englishGb);
+    expect(repository.latestStoriesAtHand(englishGb)).toBeUndefined();
+    const page = await repository.getLatestStories(englishGb);
+    expect(page.content.length).toBeGreaterThan(0);
+    expect(await kit.requests(storiesPath, 'GET')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refresh', async (setup: ReturnType<typeof withPrefetch>) => setup.repository.getLatestStories(englishGb, { forceRefresh: true })],
+    ['another language', async (setup: ReturnType<typeof withPrefetch>) => setup.repository.getLatestStories({ language: 'nl', region: 'NL' })],
+    [
+      'an answer older than a cached page lives',
+      async (setup: ReturnType<typeof withPrefetch>) => {
+        setup.clock.now = 60_001;
+        return setup.repository.getLatestStories(englishGb);
+      },
+    ],
+    [
+      'the article cache emptied for another user',
+      async (setup: ReturnType<typeof withPrefetch>) => {
+        setup.repository.clear();
+        return setup.repository.getLatestStories(englishGb);
+      },
+    ],
+  ])('does not use the early answer for %s: the load asks the back end', async (_case, load) => {
+    const setup = withPrefetch();
+    setup.prefetch.start(englishGb);
+    await vi.waitFor(() => expect(setup.repository.latestStoriesAtHand(englishGb)).toBeDefined());
+    const early = setup.repository.latestStoriesAtHand(englishGb);
+    const page = await load(setup);
+    expect(page).not.toBe(early);
+    expect(await kit.requests(storiesPath, 'GET')).toHaveLength(2);
+  });
+
+  it('reports a failed early request to no one, and the load asks again', async () => {
+    await kit.backend.controls.injectFault({ kind: 'status', status: 401, path: apiPath(storiesPath) });
+    const { prefetch, repository } = withPrefetch();
+    prefetch.start(englishGb);
+    const page = await repository.getLatestStories(englishGb);
+    expect(page.content.length).toBeGreaterThan(0);
+    expect(kit.reported).toEqual([]);
+    expect(await kit.requests(storiesPath, 'GET')).toHaveLength(2);
   });
 });

@@ -5,6 +5,7 @@ import type { Article } from '../models/Article';
 import type { PagedArticles } from '../models/PagedArticles';
 import { reportUncaughtError } from '../../platform/crash';
 import { ArticleApi } from './ArticleApi';
+import type { LatestStoriesPrefetch } from './LatestStoriesPrefetch';
 import { localeText, type LocaleParts } from './locale';
 
 /** Most articles kept in memory. */
@@ -47,6 +48,8 @@ export interface GetArticlesOptions {
 export interface ArticleRepositoryOptions {
   /** Default: the process-wide store. */
   readonly store?: CacheStore;
+  /** Latest stories start-up asked for ahead of the first load (see `LatestStoriesPrefetch`). */
+  readonly latestStoriesPrefetch?: LatestStoriesPrefetch;
 }
 
 /**
@@ -58,6 +61,9 @@ export class ArticleRepository {
   readonly articleApi: ArticleApi;
   readonly searchesBox: CacheBox<PagedArticles>;
   readonly articlesBox: CacheBox<Article>;
+  private readonly prefetch: LatestStoriesPrefetch | undefined;
+  /** The article cache's generation the prefetched stories belong to. */
+  private readonly prefetchGeneration: number;
 
   constructor(
     readonly apiClient: ApiClient,
@@ -71,6 +77,8 @@ export class ArticleRepository {
       maxEntries: maxCachedArticles,
     });
     this.articleApi = new ArticleApi(apiClient);
+    this.prefetch = options.latestStoriesPrefetch;
+    this.prefetchGeneration = this.articlesBox.generation;
   }
 
   /** One page of a feed. Loading page 0 from the back end first drops every cached page of the feed. */
@@ -95,13 +103,37 @@ export class ArticleRepository {
   /** The latest stories of a locale; their articles are cached without a feed id. */
   async getLatestStories(locale: LocaleParts, options: { readonly forceRefresh?: boolean } = {}): Promise<PagedArticles> {
     const generation = this.articlesBox.generation;
+    const forceRefresh = options.forceRefresh ?? false;
     const page = await this.searchesBox.getOrLoad(
       latestStoriesKey(locale),
-      () => this.articleApi.getLatestStories(locale),
-      { forceRefresh: options.forceRefresh ?? false },
+      async () => (await this.takePrefetched(locale, forceRefresh)) ?? this.articleApi.getLatestStories(locale),
+      { forceRefresh },
     );
     await this.keepArticles(page, undefined, generation);
     return page;
+  }
+
+  /**
+   * The latest stories of `locale` when start-up's early request has brought them and no
+   * load has taken them yet; undefined otherwise. Lets the first screen show them in its
+   * first render.
+   */
+  latestStoriesAtHand(locale: LocaleParts): PagedArticles | undefined {
+    return this.prefetchValid() ? this.prefetch?.atHand(locale) : undefined;
+  }
+
+  /** Start-up's early answer for the first load: never for a refresh, nor after the cache was emptied for another user. */
+  private async takePrefetched(locale: LocaleParts, forceRefresh: boolean): Promise<PagedArticles | undefined> {
+    if (this.prefetch === undefined) return undefined;
+    if (forceRefresh || !this.prefetchValid()) {
+      this.prefetch.drop();
+      return undefined;
+    }
+    return this.prefetch.take(locale);
+  }
+
+  private prefetchValid(): boolean {
+    return this.articlesBox.generation === this.prefetchGeneration;
   }
 
   /**
@@ -158,6 +190,7 @@ export class ArticleRepository {
 
   /** Drops every cached page and article, as when another user signs in. */
   clear(): void {
+    this.prefetch?.drop();
     this.searchesBox.clear();
     this.articlesBox.clear();
   }

@@ -1,3 +1,5 @@
+import type { AppLocale } from '../i18n/locale';
+
 /** What the article requests need of a locale; `Intl.Locale` has this shape. */
 export interface LocaleParts {
   /** Language code, such as "en". */
@@ -23,4 +25,9 @@ export function localeText(locale: LocaleParts): string {
 /** The locale as a language tag: the same parts joined by "-" ("zh-Hant-TW"). */
 export function languageTag(locale: LocaleParts): string {
   return parts(locale).join('-');
+}
+
+/** What the latest-stories request needs of the app's locale. */
+export function localePartsOf(locale: AppLocale): LocaleParts {
+  return { language: locale.languageCode, script: locale.scriptCode, region: locale.countryCode };
 }

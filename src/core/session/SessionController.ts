@@ -36,6 +36,11 @@ export type UserChangeListener = (previous: SessionState, current: SessionState)
 export interface RestoreOptions {
   /** Told, before the session is resumed, that a saved session exists (to prepare its first page). */
   readonly onSavedSession?: () => void;
+  /**
+   * Told once the saved session's cookie is in the client, before the user is asked for:
+   * requests made from then on carry the session (start-up asks for the home's stories).
+   */
+  readonly onSessionCookie?: () => void;
 }
 
 /** The platform parts the controller works with; each defaults to the process's own. */
@@ -166,7 +171,7 @@ export class SessionController extends Controller<SessionState> {
       const token = await this.readSessionToken();
       if (token === undefined) return;
       options.onSavedSession?.();
-      const result = await this.authService.resumeSession(token);
+      const result = await this.authService.resumeSession(token, { onSessionCookie: options.onSessionCookie });
       // The first screen does not need the registration: it waits for that screen's
       // content, and is left out when the user has changed meanwhile.
       afterFirstContent(() => {

@@ -117,6 +117,26 @@ describe('the home tab', () => {
     expect(within(rowsOf('stories')).getAllByTestId('article-title')).toHaveLength(2);
   });
 
+  it('draws stories that start-up asked for early at once, without placeholders, and still loads them through the repository', async () => {
+    const kit = await homeKit({ session: signedIn('2101'), tree, recentlyAccessed: recents, newsletters: letters });
+    kit.articles.atHand = stories.slice(0, 3);
+    // Placeholders drawn and replaced before the test looks show up as removed elements.
+    const observer = new MutationObserver(() => {});
+    observer.observe(document.body, { childList: true, subtree: true });
+    render(kit.wrap(<HomeTab />));
+    const removed = observer.takeRecords().flatMap((change) => [...change.removedNodes].filter((node) => node instanceof Element));
+    observer.disconnect();
+    const shimmersRemoved = removed.filter((element) => element.matches('[data-testid="shimmer"]') || element.querySelector('[data-testid="shimmer"]') !== null);
+    expect(shimmersRemoved).toEqual([]);
+    expect(within(rowsOf('stories')).getAllByTestId('article-title').map((e) => e.textContent)).toEqual(['Story 1', 'Story 2', 'Story 3']);
+    expect(kit.articles.latestRequests).toHaveLength(1);
+    await act(async () => {
+      kit.articles.answer(stories.slice(0, 3));
+      await settle();
+    });
+    expect(within(rowsOf('stories')).getAllByTestId('article-title')).toHaveLength(3);
+  });
+
   it('without a home feed in English of GB shows the top stories of GB and no button', async () => {
     await renderHome({ session: signedIn(), translator: shippedTranslator('en-GB') });
     expect(within(section('stories')).getByText('Top stories')).toBeTruthy();
@@ -186,6 +206,20 @@ describe('the home tab', () => {
     });
     expect(tapRows('recent-feeds')).toHaveLength(3);
     expect(within(section('recent-feeds')).getByText('Unable to load data')).toBeTruthy();
+  });
+
+  it('shows the placeholders of the recent feeds before their first load, not their empty text', async () => {
+    const kit = await homeKit({ session: signedIn('2101'), tree, newsletters: letters });
+    kit.articles.latestStories = stories;
+    render(kit.wrap(<HomeTab />));
+    await act(settle);
+    expect(within(section('recent-feeds')).getByTestId('home-skeletons').getAttribute('data-loading')).toBe('true');
+    expect(within(section('recent-feeds')).queryByText('No recently viewed feeds')).toBeNull();
+    kit.sources.recentlyAccessed = recents;
+    await act(async () => {
+      await kit.recentlyAccessed.load();
+    });
+    expect(tapRows('recent-feeds').length).toBeGreaterThan(0);
   });
 
   it('shows the placeholders of the recent feeds while the tree loads', async () => {

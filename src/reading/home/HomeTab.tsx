@@ -16,7 +16,8 @@ import { SectionBand } from './HomeSection';
 import { NewslettersSection } from './NewslettersSection';
 import { RecentFeedsSection } from './RecentFeedsSection';
 import { StoriesSection } from './StoriesSection';
-import { homeFeedIdOf, localePartsOf, storiesSectionModel } from './storiesSection';
+import { homeFeedIdOf, storiesSectionModel } from './storiesSection';
+import { localePartsOf } from '../../core/repositories/locale';
 import './home.css';
 
 /**

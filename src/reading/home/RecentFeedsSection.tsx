@@ -35,7 +35,8 @@ export function RecentFeedsSection() {
   const treeState = useControllerState(useFeedTreeController());
   const navigation = useNavigationContext();
   const now = new Date();
-  const loading = treeState.status === DataStatus.loading || recent.status === DataStatus.loading;
+  // Not loaded yet counts as loading: at an app start the list is asked for once the stories are shown.
+  const loading = treeState.status === DataStatus.loading || recent.status === DataStatus.loading || recent.status === DataStatus.initial;
 
   const openRecentFeed = (entry: RecentlyAccessedItem) => {
     void openArticlesPage(navigation, entry.id, entry.name).catch(reportUncaughtError);

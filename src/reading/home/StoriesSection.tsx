@@ -15,7 +15,8 @@ import { AdaptiveButton, ButtonType } from '../../ui/adaptive/AdaptiveButton';
 import { appGlyph } from '../../ui/adaptive/glyphs';
 import { ArticleListItem } from '../articles/ArticleListItem';
 import { HomeSection, sectionRowLimit } from './HomeSection';
-import { localePartsOf, type StoriesSectionModel } from './storiesSection';
+import type { StoriesSectionModel } from './storiesSection';
+import { localePartsOf } from '../../core/repositories/locale';
 
 export interface StoriesSectionProps {
   readonly model: StoriesSectionModel;
@@ -51,7 +52,12 @@ export function StoriesSection({ model, locale, onController }: StoriesSectionPr
   const t = useTranslator();
   const repository = useArticleRepository();
   const navigation = useNavigationContext();
-  const [controller] = useState(() => new ArticleListController(repository, undefined, { loadNow: false }));
+  const [controller] = useState(() => {
+    const made = new ArticleListController(repository, undefined, { loadNow: false });
+    // Stories that start-up asked for early are drawn in the section's first render.
+    made.showLatestStoriesAtHand(localePartsOf(locale));
+    return made;
+  });
   const state = useControllerState(controller);
 
   // createStoriesController: the list waits to be filled by the first latest-stories load.

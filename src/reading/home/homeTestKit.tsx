@@ -69,6 +69,13 @@ export class TestArticleRepository {
   readonly pending: Array<Deferred<PagedArticles>> = [];
   readonly articlesBox = { put: async () => undefined };
 
+  /** Stories the repository has at hand (as after start-up's early request), until a load takes them. */
+  atHand: readonly Article[] | undefined;
+
+  latestStoriesAtHand(): PagedArticles | undefined {
+    return this.atHand === undefined ? undefined : paged(this.atHand);
+  }
+
   async getLatestStories(locale: LocaleParts, options: { forceRefresh?: boolean } = {}): Promise<PagedArticles> {
     this.latestRequests.push({ locale, forceRefresh: options.forceRefresh ?? false });
     if (this.latestStories === 'fail') throw new Error('stories down');

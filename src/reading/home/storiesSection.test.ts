@@ -5,7 +5,8 @@ import { FeedTree } from '../../core/models/FeedTree';
 import { SignedOut, type SessionState } from '../../core/session/SessionState';
 import { feedJson } from '../tree/treeFixtures';
 import { shippedTranslator, signedIn } from './homeFixtures';
-import { homeFeedIdOf, localePartsOf, storiesSectionModel } from './storiesSection';
+import { homeFeedIdOf, storiesSectionModel } from './storiesSection';
+import { localePartsOf } from '../../core/repositories/locale';
 
 const treeWithHomeFeed = { status: DataStatus.success, tree: FeedTree.fromJson([feedJson(2101, 'Nordline Shipping')]) };
 const emptyTree = { status: DataStatus.success, tree: new FeedTree() };

@@ -2,7 +2,6 @@ import { DataStatus } from '../../core/controllers/DataStatus';
 import type { FeedTreeState } from '../../core/controllers/FeedTreeController';
 import { fillFeed, latestStoriesInKey, withoutCount } from '../../core/i18n/conventions';
 import type { AppLocale } from '../../core/i18n/locale';
-import type { LocaleParts } from '../../core/repositories/locale';
 import { SignedIn, type SessionState } from '../../core/session/SessionState';
 
 /** The locale countries that get a stories section without a home feed. */
@@ -14,11 +13,6 @@ const topStoriesCountries: readonly string[] = Object.freeze(['US', 'GB']);
 /** The home feed of the signed-in user; none when signed out or not set. */
 export function homeFeedIdOf(session: SessionState): number | undefined {
   return session instanceof SignedIn ? session.result.user.latestStoriesFeedId : undefined;
-}
-
-/** What the latest-stories request needs of the app's locale. */
-export function localePartsOf(locale: AppLocale): LocaleParts {
-  return { language: locale.languageCode, script: locale.scriptCode, region: locale.countryCode };
 }
 
 /** The home feed the stories come from, once the tree has named it. */
