@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { apiPath, type AnalyticsRecord } from '../dev-backend/controls';
-import { launchBrowser, looks, openWatchedPage, screenshot, settle, type Look } from './support/browser';
+import { launchBrowser, looks, openWatchedPage, reached, screenshot, settle, topPage, type Look } from './support/browser';
+import { seedUser } from '../dev-backend/seed';
 import { serveAppWithBackend, type AppWithBackend } from './support/backend';
 import { openTabbedHome, signedInContext } from './readingSession';
 
@@ -266,6 +267,27 @@ describe.each(looks)('the home tab in the %s look', (look) => {
       .toContainEqual(
         expect.objectContaining({ UI_PageName: 'HOME_TAB', UI_Event: 'article_view', UI_Value: headline, article_id: expect.any(Number), licensed: expect.any(Boolean) }),
       );
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the home after a saved session that could not be resumed', () => {
+  it("shows the next user's own stories, not those asked for under the saved session", async () => {
+    // The saved session's user request fails once: the app starts signed out (the token is kept).
+    await app.backend.controls.injectFault({ kind: 'status', status: 500, method: 'GET', path: apiPath('/user') });
+    const context = await signedInContext(browser, app.backend, 'ava.lindqvist');
+    const { page, errors } = await openWatchedPage(context);
+    await page.goto(`${app.server.origin}/?platform=android`);
+    await topPage(page, '/easy-sign-in-page').getByTestId('password-link').click();
+    const signInPage = await reached(page, '/sign-in-page');
+    await signInPage.getByTestId('user-id-field').fill('ktanaka');
+    await signInPage.getByTestId('password-field').fill(seedUser('ktanaka').password);
+    await signInPage.getByTestId('password-field').press('Enter');
+    await reached(page, '/tabbed-page');
+    await expect.poll(() => rows(page, 'stories').getByTestId('article-title').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    const asked = await app.backend.controls.requests({ method: 'GET', path: apiPath('/topStories/articles/latestStories') });
+    expect(asked.map((request) => request.sessionUserId)).toEqual([seedUser('ava.lindqvist').id, seedUser('ktanaka').id]);
     expect(errors).toEqual([]);
     await context.close();
   });

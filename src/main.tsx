@@ -20,6 +20,7 @@ import { ApiException, apiExceptionTypeText } from './core/api/ApiException';
 import { loadHttpEngine } from './core/api/ApiClient';
 import { startPrecaching } from './app/precache';
 import { SessionController } from './core/session/SessionController';
+import { SignedIn } from './core/session/SessionState';
 import { ConsentController } from './core/controllers/ConsentController';
 import { UserSettingsController } from './core/controllers/UserSettingsController';
 import { RootApp } from './app/RootApp';
@@ -103,6 +104,9 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
     },
     onSessionCookie: () => latestStoriesPrefetch.start(localePartsOf(deviceLocaleNow())),
   });
+  // Stories asked for under a saved session that was not resumed belong to no one: whoever
+  // signs in next must not see them.
+  if (!(sessionController.state instanceof SignedIn)) latestStoriesPrefetch.drop();
 
   // 9. Consent: its load is started, not awaited (only a signed-in first page reads it).
   const consentController = new ConsentController();
