@@ -10,7 +10,11 @@ let cookieModule: Promise<CookieModule> | undefined;
  * no cookie at all.
  */
 export function loadCookieModule(): Promise<CookieModule> {
-  cookieModule ??= import('tough-cookie');
+  cookieModule ??= import('tough-cookie').catch((error: unknown) => {
+    // A failed load (the app's files out of reach) is tried again at the next use.
+    cookieModule = undefined;
+    throw error;
+  });
   return cookieModule;
 }
 
@@ -22,7 +26,13 @@ export class LazyCookieJar {
   private jar: Promise<CookieJar> | undefined;
 
   private load(): Promise<CookieJar> {
-    this.jar ??= loadCookieModule().then(({ CookieJar: Jar }) => new Jar());
+    if (this.jar === undefined) {
+      const jar = loadCookieModule().then(({ CookieJar: Jar }) => new Jar());
+      this.jar = jar;
+      jar.catch(() => {
+        if (this.jar === jar) this.jar = undefined;
+      });
+    }
     return this.jar;
   }
 
