@@ -7,6 +7,7 @@ import { ApiException, ApiExceptionType } from './ApiException';
 import { userAgent } from './userAgent';
 import { firstChildElement, parseXml, textContent } from './xml';
 import { LazyCookieJar } from './lazyCookieJar';
+import { lazyModule } from '../lazyModule';
 
 /** An answer of the back end. Header names are lower-case; "set-cookie", when present, is always a list. */
 export interface ApiResponse<T = unknown> {
@@ -46,20 +47,11 @@ const versionCodes: ReadonlyMap<string, ApiExceptionType> = new Map([
 
 type HttpEngineModule = typeof import('./httpEngine');
 
-let httpEngineModule: Promise<HttpEngineModule> | undefined;
-
 /**
  * The HTTP library under the client, loaded with the first request (or ahead of it, where
  * start-up knows that one will follow): a first start without a session sends none.
  */
-export function loadHttpEngine(): Promise<HttpEngineModule> {
-  httpEngineModule ??= import('./httpEngine').catch((error: unknown) => {
-    // A failed load (the app's files out of reach) is tried again by the next request.
-    httpEngineModule = undefined;
-    throw error;
-  });
-  return httpEngineModule;
-}
+export const loadHttpEngine: () => Promise<HttpEngineModule> = lazyModule(() => import('./httpEngine'));
 
 /** The HTTP library's own test (`axios.isAxiosError`), without loading the library. */
 function isHttpLibraryError(error: unknown): error is AxiosError {

@@ -1,22 +1,14 @@
 import type { Cookie, CookieJar, SetCookieOptions } from 'tough-cookie';
+import { lazyModule } from '../lazyModule';
 
 export type CookieModule = typeof import('tough-cookie');
-
-let cookieModule: Promise<CookieModule> | undefined;
 
 /**
  * The cookie library, loaded on first use: with its public-suffix list it is larger
  * than the rest of the first screen's code, and a first start without a session needs
  * no cookie at all.
  */
-export function loadCookieModule(): Promise<CookieModule> {
-  cookieModule ??= import('tough-cookie').catch((error: unknown) => {
-    // A failed load (the app's files out of reach) is tried again at the next use.
-    cookieModule = undefined;
-    throw error;
-  });
-  return cookieModule;
-}
+export const loadCookieModule: () => Promise<CookieModule> = lazyModule(() => import('tough-cookie'));
 
 /** "name=value" and nothing else: a token as the name and cookie octets as the value. */
 const plainCookieText = /^([!#$%&'*+\-.^_`|~0-9A-Za-z]+)=([\x21\x23-\x2B\x2D-\x3A\x3C-\x5B\x5D-\x7E]*)$/;

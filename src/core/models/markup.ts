@@ -1,19 +1,17 @@
+import { lazyModule } from '../lazyModule';
+
 type Decode = (text: string) => string;
 
 let decodeHTML: Decode | undefined;
-let decoderLoad: Promise<void> | undefined;
 
 /**
  * Loads the HTML character-reference tables (a large part of the code otherwise loaded
  * with the first screen). Every reader of article texts awaits this before it parses an
  * answer; the unit tests have the tables from the start.
  */
-export function loadMarkupDecoder(): Promise<void> {
-  decoderLoad ??= import('entities').then((entities) => {
-    decodeHTML = entities.decodeHTML;
-  });
-  return decoderLoad;
-}
+export const loadMarkupDecoder: () => Promise<void> = lazyModule(async () => {
+  decodeHTML = (await import('entities')).decodeHTML;
+});
 
 if (import.meta.env.MODE === 'test') await loadMarkupDecoder();
 

@@ -183,8 +183,9 @@ export const appStorePageUrl = `https://apps.apple.com/app/id${appStoreAppId}`;
  * The service's own hosts of app links (sign-in links and article links), per environment
  * name, as "host" or "host:port" of the link. Only a sign-in link with the environment's
  * scheme and one of these hosts may sign in (an article link opens its article from any
- * web host); the environment's web host always counts as one of them. For "localhost" these are the stand-in back end's web
- * host, under both names by which the developer's machine reaches it.
+ * web host); the environment's web host always counts as one of them. For "localhost"
+ * these are the stand-in back end's web host, under both names by which the developer's
+ * machine reaches it.
  *
  * The native projects list the same hosts, so that the system hands these links to the
  * app: the intent filters of android/app/src/main/AndroidManifest.xml and the associated
