@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 // The sanitiser works on a DOM; this node test borrows jsdom's.
 import { describe, expect, it } from 'vitest';
-import { escapeHtmlText, HtmlSanitizer, safeLinkUrl } from './safeHtml';
+import createDOMPurify from 'dompurify';
+import { escapeHtmlText, highlightClass, HtmlSanitizer, isPlainMarkup, safeLinkUrl } from './safeHtml';
+import { articleMarkupBounds, boundMarkup } from './boundMarkup';
 import { corpusTerm, hostileText, xssPayloads } from './xssCorpus';
 import { nestedArticleHtml } from './hostileMarkup';
 
@@ -97,6 +99,73 @@ describe('HtmlSanitizer', () => {
   it('answers a megabyte of unclosed markup', () => {
     const text = '<'.repeat(1_000_000);
     expect(typeof sanitizer.sanitize(text)).toBe('string');
+  });
+});
+
+describe('plain article markup', () => {
+  it.each([
+    ['text alone', 'Shipping rates &amp; fuel: Q&A > "tough year"', true],
+    ['the highlight and emphasis', `Why <b><span class="${highlightClass}">Harbourline</span></b> <i>matters</i>`, true],
+    ['paragraphs, lists and line breaks', '<p>a<br>b<br/>c<br />d</p><ul><li>e</li></ul><ol><li>f</li></ol>', true],
+    ['an unclosed or stray tag', '<b>bold</p> <u>under', true],
+    ['a literal "<" written as a reference', '2019 levels &lt; 2020', true],
+    ['a span of another class', '<span class="x">a</span>', false],
+    ['the highlight in single quotes', "<span class='yellow_highlight'>a</span>", false],
+    ['the highlight with a handler', `<span class="${highlightClass}" onclick="x()">a</span>`, false],
+    ['a tag in capitals', '<B>a</B>', false],
+    ['a tag with a space', '<b >a</b>', false],
+    ['a link', '<a href="https://example.com">a</a>', false],
+    ['an image', '<img src="https://example.com/p.png">', false],
+    ['a comment', 'a<!-- b -->c', false],
+    ['a script', '<script>x()</script>', false],
+    ['a tag that does not end', 'a <b', false],
+    ['an end tag before any content', ' </p>text', false],
+    ['a literal "<"', 'a < b', false],
+  ])('%s: %j is plain: %s', (_name, html, plain) => {
+    expect(isPlainMarkup(html)).toBe(plain);
+  });
+
+  // Texts made of plain tags, words and character references in any order, nesting and
+  // balance: a plain text parses to the elements the sanitiser library would keep of it,
+  // and to nothing else; the sanitiser answers it as the markup bounds leave it.
+  const pieces = [
+    '<b>', '</b>', '<strong>', '</strong>', '<i>', '</i>', '<em>', '</em>', '<u>', '</u>', '<p>', '</p>', '<ul>', '</ul>',
+    '<ol>', '</ol>', '<li>', '</li>', '<span>', '</span>', `<span class="${highlightClass}">`, '<br>', '<br/>', '<br />',
+    'word', ' ', 'two words', '&amp;', '&quot;', '&#39;', '&lt;script&gt;', '&lt;b&gt;', '&mdash;', '&notin', '&#x201C;',
+    '&', '>', '"', "'", '\r\n', '\u0000', '\u00a0', '=',
+  ];
+  function generated(count: number): string[] {
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    return Array.from({ length: count }, () =>
+      Array.from({ length: 1 + Math.floor(next() * 12) }, () => pieces[Math.floor(next() * pieces.length)]).join(''),
+    );
+  }
+  const allowed = new Set(['P', 'BR', 'B', 'STRONG', 'I', 'EM', 'U', 'UL', 'OL', 'LI', 'SPAN']);
+  const library = createDOMPurify(window);
+  const libraryConfig = { ALLOWED_TAGS: [...allowed].map((tag) => tag.toLowerCase()), ALLOWED_ATTR: ['class'] };
+
+  it('parses to the same elements as the sanitiser library leaves, and to nothing else', () => {
+    const texts = generated(3000).filter((text) => !/^\s*<\//.test(text));
+    expect(texts.length).toBeGreaterThan(2000);
+    for (const text of texts) {
+      expect(isPlainMarkup(text), text).toBe(true);
+      const drawn = parse(text);
+      for (const element of drawn.querySelectorAll('*')) {
+        expect(allowed.has(element.tagName), `${element.tagName} in ${text}`).toBe(true);
+        const attributes = element.getAttributeNames();
+        if (attributes.length > 0) expect([element.tagName, ...attributes, element.className]).toEqual(['SPAN', 'class', highlightClass]);
+      }
+      // White space at the start of a text is not drawn, and the library may drop it.
+      expect(drawn.innerHTML.trimStart(), text).toBe(parse(library.sanitize(text, libraryConfig)).innerHTML.trimStart());
+      // The bounds come first; what they leave of a plain text is plain again, and drawn as it is.
+      const bounded = boundMarkup(text, articleMarkupBounds).html;
+      expect(isPlainMarkup(bounded), bounded).toBe(true);
+      expect(sanitizer.sanitize(text)).toBe(bounded);
+    }
   });
 });
 

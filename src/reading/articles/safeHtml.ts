@@ -86,22 +86,64 @@ export interface SanitizedHtml {
   readonly bounded: boolean;
 }
 
+/**
+ * The tags of plain article markup, exactly as the back end writes them: lower-case, and
+ * no attribute but the highlight class on a span.
+ */
+const plainTags = new Set([
+  ...['b', 'strong', 'i', 'em', 'u', 'p', 'ul', 'ol', 'li', 'span'].flatMap((name) => [`<${name}>`, `</${name}>`]),
+  '<br>',
+  '<br/>',
+  '<br />',
+  `<span class="${highlightClass}">`,
+]);
+
+/**
+ * Whether a text is plain article markup: text without "<" between tags that are all in
+ * `plainTags`. Parsed, such a text can only make the elements of those tags (and those
+ * the parser adds for them: paragraphs, copies of emphasis), with no attribute but the
+ * highlight class, which is all the sanitiser would keep of it; character references
+ * only ever make text. So it is safe to draw as it is, and the sanitiser is not needed.
+ */
+export function isPlainMarkup(html: string): boolean {
+  let open = html.indexOf('<');
+  // An end tag before any content is left to the sanitiser: it parses a text as a document
+  // of its own, where such a tag is dropped, while drawn into a row it may make an empty
+  // paragraph.
+  if (open >= 0 && html[open + 1] === '/' && html.slice(0, open).trim() === '') return false;
+  while (open >= 0) {
+    const close = html.indexOf('>', open + 1);
+    if (close < 0 || !plainTags.has(html.slice(open, close + 1))) return false;
+    open = html.indexOf('<', close + 1);
+  }
+  return true;
+}
+
 /** A sanitiser bound to one window (the page's, or a test's own DOM). */
 export class HtmlSanitizer {
-  private readonly purify: DOMPurify;
+  // Made at the first text that is not plain markup (most headlines and extracts are).
+  private purifier: DOMPurify | undefined;
   // Rows are built again as they scroll back into view; the same texts come again.
   private readonly memo = new Map<string, SanitizedHtml>();
 
   private readonly document: Document;
 
   constructor(
-    window: WindowLike,
+    private readonly window: WindowLike,
     private readonly memoLimit = 500,
     private readonly bounds: MarkupBounds = articleMarkupBounds,
   ) {
-    this.purify = configure(createDOMPurify(window));
     this.document = (window as unknown as Window).document;
-    if (!this.purify.isSupported) throw new Error('HTML sanitising needs a DOM');
+    if (this.document?.createElement === undefined) throw new Error('HTML sanitising needs a DOM');
+  }
+
+  private get purify(): DOMPurify {
+    if (this.purifier === undefined) {
+      const made = configure(createDOMPurify(this.window));
+      if (!made.isSupported) throw new Error('HTML sanitising needs a DOM');
+      this.purifier = made;
+    }
+    return this.purifier;
   }
 
   /** The HTML with only the allowed elements, attributes and addresses left. */
@@ -114,19 +156,20 @@ export class HtmlSanitizer {
     const known = this.memo.get(html);
     if (known !== undefined) return known;
     const bounded = boundMarkup(html, this.bounds);
-    const fragment = this.purify.sanitize(bounded.html, purifyConfig) as DocumentFragment | null;
-    let clean = '';
-    if (fragment !== null) {
-      // Images left without an address are removed whole (the hook can only take the address away).
-      for (const image of fragment.querySelectorAll('img:not([src])')) image.remove();
-      const holder = this.document.createElement('div');
-      holder.append(fragment);
-      clean = holder.innerHTML;
-    }
-    const result: SanitizedHtml = { html: clean, bounded: bounded.bounded };
+    const result: SanitizedHtml = { html: isPlainMarkup(bounded.html) ? bounded.html : this.purified(bounded.html), bounded: bounded.bounded };
     if (this.memo.size >= this.memoLimit) this.memo.delete(this.memo.keys().next().value as string);
     this.memo.set(html, result);
     return result;
+  }
+
+  private purified(html: string): string {
+    const fragment = this.purify.sanitize(html, purifyConfig) as DocumentFragment | null;
+    if (fragment === null) return '';
+    // Images left without an address are removed whole (the hook can only take the address away).
+    for (const image of fragment.querySelectorAll('img:not([src])')) image.remove();
+    const holder = this.document.createElement('div');
+    holder.append(fragment);
+    return holder.innerHTML;
   }
 }
 
