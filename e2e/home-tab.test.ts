@@ -83,6 +83,19 @@ async function scrollTo(page: Page, name: string): Promise<void> {
   await section(page, name).evaluate((element) => element.scrollIntoView({ block: 'start' }));
 }
 
+/** The sections that show placeholder tiles while they load (the stories show placeholder article rows). */
+const tiledSections = ['recent-feeds', 'newsletters'] as const;
+
+/** The height of a part of each section, each measured in view (a section out of sight is not laid out). */
+async function heights(page: Page, part: string): Promise<Record<string, number>> {
+  const measured: Record<string, number> = {};
+  for (const name of tiledSections) {
+    await scrollTo(page, name);
+    measured[name] = await section(page, name).locator(part).evaluate((element) => element.getBoundingClientRect().height);
+  }
+  return measured;
+}
+
 describe.each(looks)('the home tab in the %s look', (look) => {
   it('shows the home feed stories, the recent feeds and the newsletters in this order', async () => {
     const { context, page, errors } = await start(look, 'ava.lindqvist');
@@ -127,8 +140,17 @@ describe.each(looks)('the home tab in the %s look', (look) => {
     await screenshot(page, `home-tab-loading-${look}`);
     await scrollTo(page, 'recent-feeds');
     await screenshot(page, `home-tab-loading-recent-${look}`);
+    const placeholderHeights = await heights(page, '[data-testid="home-skeletons"]');
     await app.backend.controls.clearFaults();
     await waitForStories(page);
+    await waitForRows(page, 'recent-feeds', 5);
+    await waitForRows(page, 'newsletters', 5);
+    // Five rows hold the body as high as the placeholder rows did (which are then left out).
+    const bodyHeights = await heights(page, '.qv-home-section-body');
+    for (const name of tiledSections) {
+      expect(bodyHeights[name], name).toBeGreaterThanOrEqual(placeholderHeights[name]!);
+      expect(await section(page, name).getByTestId('home-skeletons').count(), name).toBe(0);
+    }
     expect(errors).toEqual([]);
     await context.close();
   });

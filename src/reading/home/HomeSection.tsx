@@ -32,7 +32,11 @@ export interface HomeSectionProps {
   name: string;
 }
 
-/** The placeholder rows behind a section's rows; they keep the body at least five rows high. */
+/**
+ * The placeholder rows behind a section's rows; they keep the body at least five rows high.
+ * Once a section has five rows at rest they are left out: no row is lower than a
+ * placeholder, so the rows hold that height themselves.
+ */
 function SkeletonRows({ loading }: { loading: boolean }) {
   const options = useThemeOptions();
   // Drawn only while loading: at rest they hold the space, and show neither bars nor dividers.
@@ -66,6 +70,7 @@ export function HomeSection({ rows, failed, emptyGlyph, loading, emptyText, titl
   const t = useTranslator();
   const options = useThemeOptions();
   const hasRows = rows.length > 0;
+  const placeholders = loading || rows.length < sectionRowLimit;
   let centred: ReactNode = null;
   if (!loading && failed) {
     // Rows still listed after a failed reload stay; the error view lies behind them.
@@ -93,7 +98,7 @@ export function HomeSection({ rows, failed, emptyGlyph, loading, emptyText, titl
       </header>
       <div className="qv-home-section-rule" style={{ background: cssColor(withOpacity(options.dividerColor, 0.5)) }} />
       <div className="qv-home-section-body">
-        <SkeletonRows loading={loading} />
+        {placeholders && <SkeletonRows loading={loading} />}
         {centred !== null && <div className="qv-home-layer qv-home-centred">{centred}</div>}
         <div
           className="qv-home-layer qv-home-rows"
