@@ -101,36 +101,32 @@ describe('LazyCookieJar', () => {
   it('holds the session cookie without the library, and keeps it through a failed load', async () => {
     const library = libraryLoader();
     library.unloadable = true;
-    {
-      const jar = new LazyCookieJar(library.load);
-      await jar.setCookie('jwtToken=abc', 'https://proxy.example.test/');
-      expect(library.loads).toBe(0);
-      expect(await jar.getCookieString('https://proxy.example.test/MobileProxy/quorvane/user')).toBe('jwtToken=abc');
-      // A cookie with attributes needs the library: its failure reaches the caller ...
-      await expect(jar.setCookie('x=1; Path=/a', 'https://proxy.example.test/')).rejects.toThrow('out of reach');
-      // ... and the cookie held before is still there, and still sent.
-      expect(await jar.getCookieString('https://proxy.example.test/')).toBe('jwtToken=abc');
+    const jar = new LazyCookieJar(library.load);
+    await jar.setCookie('jwtToken=abc', 'https://proxy.example.test/');
+    expect(library.loads).toBe(0);
+    expect(await jar.getCookieString('https://proxy.example.test/MobileProxy/quorvane/user')).toBe('jwtToken=abc');
+    // A cookie with attributes needs the library: its failure reaches the caller ...
+    await expect(jar.setCookie('x=1; Path=/a', 'https://proxy.example.test/')).rejects.toThrow('out of reach');
+    // ... and the cookie held before is still there, and still sent.
+    expect(await jar.getCookieString('https://proxy.example.test/')).toBe('jwtToken=abc');
 
-      library.unloadable = false;
-      const loadsBefore = library.loads;
-      await jar.setCookie('x=1; Path=/a', 'https://proxy.example.test/');
-      expect(library.loads).toBeGreaterThan(loadsBefore);
-      expect(await jar.getCookieString('https://proxy.example.test/a')).toBe('x=1; jwtToken=abc');
-    }
+    library.unloadable = false;
+    const loadsBefore = library.loads;
+    await jar.setCookie('x=1; Path=/a', 'https://proxy.example.test/');
+    expect(library.loads).toBeGreaterThan(loadsBefore);
+    expect(await jar.getCookieString('https://proxy.example.test/a')).toBe('x=1; jwtToken=abc');
   });
 
   it('does not bring back held cookies that were cleared while the library failed to load', async () => {
     const library = libraryLoader();
     library.unloadable = true;
-    {
-      const jar = new LazyCookieJar(library.load);
-      await jar.setCookie('jwtToken=old', 'https://proxy.example.test/');
-      const failing = jar.getCookies('https://proxy.example.test/');
-      await jar.removeAllCookies().catch(() => undefined);
-      await expect(failing).rejects.toThrow('out of reach');
-      library.unloadable = false;
-      expect(await jar.getCookieString('https://proxy.example.test/')).toBe('');
-      expect(await jar.getCookies('https://proxy.example.test/')).toEqual([]);
-    }
+    const jar = new LazyCookieJar(library.load);
+    await jar.setCookie('jwtToken=old', 'https://proxy.example.test/');
+    const failing = jar.getCookies('https://proxy.example.test/');
+    await jar.removeAllCookies().catch(() => undefined);
+    await expect(failing).rejects.toThrow('out of reach');
+    library.unloadable = false;
+    expect(await jar.getCookieString('https://proxy.example.test/')).toBe('');
+    expect(await jar.getCookies('https://proxy.example.test/')).toEqual([]);
   });
 });

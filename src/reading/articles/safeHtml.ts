@@ -156,7 +156,8 @@ export class HtmlSanitizer {
     const known = this.memo.get(html);
     if (known !== undefined) return known;
     const bounded = boundMarkup(html, this.bounds);
-    const result: SanitizedHtml = { html: isPlainMarkup(bounded.html) ? bounded.html : this.purified(bounded.html), bounded: bounded.bounded };
+    const clean = isPlainMarkup(bounded.html) ? bounded.html : this.purified(bounded.html);
+    const result: SanitizedHtml = { html: clean, bounded: bounded.bounded };
     if (this.memo.size >= this.memoLimit) this.memo.delete(this.memo.keys().next().value as string);
     this.memo.set(html, result);
     return result;
